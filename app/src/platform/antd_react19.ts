@@ -1,0 +1,20 @@
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+
+let installed = false;
+
+/** antd-mobile's imperative Dialog and Popup render nothing under React 19 without this hook. */
+export function installAntdReact19(): void {
+  if (installed) return;
+  installed = true;
+  unstableSetRender((node, container) => {
+    const c = container as typeof container & { _reactRoot?: Root };
+    c._reactRoot ||= createRoot(container);
+    c._reactRoot.render(node);
+    return async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      c._reactRoot!.unmount();
+      delete c._reactRoot;
+    };
+  });
+}

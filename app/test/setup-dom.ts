@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { installAntdReact19 } from '../src/platform/antd_react19';
+
+installAntdReact19();
+afterEach(() => cleanup());
