@@ -34,6 +34,16 @@ export default defineConfig({
           testTimeout: 30000,
         },
       },
+      {
+        // The app's real client against the real stand-in on a free port.
+        test: {
+          name: 'integration',
+          root: 'integration',
+          include: ['**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60000,
+        },
+      },
     ],
   },
 });

@@ -24,7 +24,8 @@ rmSync(playwrightJson, { force: true });
 run('typecheck', 'npx', ['tsc', '-p', 'app']);
 run('typecheck', 'npx', ['tsc', '-p', 'service']);
 run('typecheck', 'npx', ['tsc', '-p', 'e2e']);
-run('lint', 'npx', ['eslint', 'app/src', 'service/src', 'e2e']);
+run('typecheck', 'npx', ['tsc', '-p', 'integration']);
+run('lint', 'npx', ['eslint', 'app/src', 'service/src', 'e2e', 'integration']);
 run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', `--reporter=json`, `--outputFile.json=${vitestJson}`]);
 const built = run('build', 'npm', ['run', 'build']);
 if (built) {
