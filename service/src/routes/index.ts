@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../business.js';
+import { registerReportRoutes } from './reports.js';
+import { registerSystemRoutes } from './system.js';
+// import { registerAccountRoutes } from './account.js';
+// import { registerMusicRoutes } from './music.js';
+// import { registerMediaRoutes } from './media.js';
+
+export type RouteArea = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
+
+/** Every area of the service, registered in this order at start. */
+export const routeAreas: RouteArea[] = [
+  registerSystemRoutes,
+  registerReportRoutes,
+  // registerAccountRoutes,
+  // registerMusicRoutes,
+  // registerMediaRoutes,
+];

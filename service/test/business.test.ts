@@ -1,0 +1,174 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { registerBusiness, registerDevRoute, type ServiceContext } from '../src/business.js';
+import { loadConfig } from '../src/config.js';
+import { openDb } from '../src/db.js';
+import { issueSession, revokeSessions } from '../src/sessions.js';
+import { deleteUser, findOrCreateUserByPhone } from '../src/users.js';
+import { createTestClient, encryptBody, signedHeaders } from './envelope_client.js';
+
+const config = { ...loadConfig({}), dataDir: ':memory:', logLevel: 'silent' };
+let app: FastifyInstance;
+let ctx: ServiceContext;
+let url: string;
+let client: ReturnType<typeof createTestClient>;
+const seen: Array<{ uid: string | null; body: Record<string, unknown>; origin: string }> = [];
+
+beforeAll(async () => {
+  app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true } });
+  ctx = { config, db: openDb(':memory:'), log: app.log };
+  const echo = (req: { uid: string | null; body: Record<string, unknown>; origin: string }) => {
+    seen.push(req);
+    return { busCode: '0', data: { uid: req.uid, echo: req.body } };
+  };
+  registerBusiness(app, ctx, '/common/echo', echo);
+  registerBusiness(app, ctx, '/common/mine', echo, { auth: 'required' });
+  registerBusiness(app, ctx, '/common/open', echo, { auth: 'none' });
+  registerBusiness(app, ctx, '/common/info', (req) => ({ busCode: '0', data: { uid: req.uid } }), { memberInfo: true });
+  registerBusiness(app, ctx, '/common/boom', () => { throw new Error('boom'); });
+  registerBusiness(app, ctx, '/common/busy', () => ({ busCode: '12', busMsg: '稍后再试' }));
+  registerDevRoute(app, ctx, 'GET', '/dev/hidden', async () => ({ ok: true }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  client = createTestClient(url, config);
+});
+
+afterAll(async () => {
+  await app.close();
+  ctx.db.close();
+});
+
+afterEach(() => { vi.useRealTimers(); });
+
+describe('envelope checks', () => {
+  it('accepts the known-answer request exactly as the client builds it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_700_000_000_000 + 5_000);
+    const body = 'ryhEuLp6eiRIJMhIoifo5hgL6eq0AdxWSgOb0e9PBCk=';
+    const res = await fetch(`${url}/common/echo`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'text/plain; charset=utf-8', app: 'sonvaro', timestamp: '1700000000',
+        nonce: 'Ab3dE5gH7j', sign: 'a290d604f06b21929cf613b0e91bd26dd876d19c', 'x-encode': '0',
+      },
+      body: `{"data":"${body}"}`,
+    });
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(JSON.parse(await res.text())).toEqual({
+      reCode: '0', reMsg: '', encode: false, data: { busCode: '0', data: { uid: null, echo: { uid: '', 名: '歌' } } },
+    });
+  });
+
+  it('refuses a bad signature, a wrong app, a stale or future timestamp and a reused nonce', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const cases: Array<[string, Parameters<typeof client.post>[2], string]> = [
+      ['bad sign', { badSign: true }, '签名错误'],
+      ['wrong app', { headers: { app: 'other' } }, '应用标识错误'],
+      ['old timestamp', { timestamp: now - 301 }, '请求已过期'],
+      ['future timestamp', { timestamp: now + 301 }, '请求已过期'],
+      ['short nonce', { nonce: 'abc' }, '请求格式错误'],
+      ['not the envelope', { rawBody: '{"body":"x"}' }, '请求格式错误'],
+      ['not JSON', { rawBody: 'hello' }, '请求格式错误'],
+    ];
+    for (const [name, opts, msg] of cases) {
+      const r = await client.post('/common/echo', { a: 1 }, opts);
+      expect([name, r.status, r.envelope.reMsg]).toEqual([name, 200, msg]);
+      expect(r.envelope.reCode).toMatch(/^\d+$/);
+      expect(r.envelope.reCode).not.toBe('0');
+    }
+
+    const first = await client.post('/common/echo', { a: 1 }, { nonce: 'Repeat0001' });
+    expect(first.envelope.reCode).toBe('0');
+    const again = await client.post('/common/echo', { a: 1 }, { nonce: 'Repeat0001' });
+    expect(again.envelope.reMsg).toBe('重复的请求');
+    expect(seen.filter((s) => s.body.a === 1)).toHaveLength(1);
+  });
+
+  it('does not let a forged request use up a nonce', async () => {
+    await client.post('/common/echo', {}, { nonce: 'Forged0001', badSign: true });
+    expect((await client.post('/common/echo', {}, { nonce: 'Forged0001' })).envelope.reCode).toBe('0');
+  });
+
+  it('refuses a body that does not decrypt to a JSON object', async () => {
+    for (const data of ['AAAA', encryptBody(config, [1, 2])]) {
+      const headers = { ...signedHeaders(config, data), 'content-type': 'text/plain' };
+      const res = await fetch(`${url}/common/echo`, { method: 'POST', headers, body: JSON.stringify({ data }) });
+      expect(JSON.parse(await res.text()).reMsg).toBe('请求内容无法解密');
+    }
+  });
+
+  it('answers encrypted or clear by setting and per-request header, on the "//" path too', async () => {
+    const enc = await client.post('/common//echo', { k: '中文' });
+    expect(enc.envelope.encode).toBe(true);
+    expect(typeof enc.envelope.data).toBe('string');
+    expect(enc.business).toEqual({ busCode: '0', data: { uid: null, echo: { k: '中文' } } });
+    const clear = await client.post('/common//echo', { k: '中文' }, { encode: false });
+    expect(clear.envelope).toEqual({ reCode: '0', reMsg: '', encode: false, data: enc.business });
+  });
+
+  it('gives handlers the caller origin from the Host header', async () => {
+    await client.post('/common/echo', { o: 1 });
+    expect(seen.at(-1)!.origin).toBe(url);
+  });
+});
+
+describe('sessions', () => {
+  it('passes a uid to the handler only with its own live token', async () => {
+    const alice = findOrCreateUserByPhone(ctx.db, '13800000001');
+    const bob = findOrCreateUserByPhone(ctx.db, '13800000002');
+    const aliceToken = issueSession(ctx.db, alice.uid);
+    const bobToken = issueSession(ctx.db, bob.uid);
+
+    const ok = await client.post('/common/echo', { uid: alice.uid }, { token: aliceToken });
+    expect(ok.business).toMatchObject({ busCode: '0', data: { uid: alice.uid } });
+
+    const expired = { busCode: '401', busMsg: '登录已失效，请重新登录' };
+    for (const token of [bobToken, undefined, 'made-up']) {
+      expect((await client.post('/common/echo', { uid: alice.uid }, { token })).business).toEqual(expired);
+    }
+    expect((await client.post('/common/echo', { uid: 42 }, { token: aliceToken })).business).toEqual(expired);
+
+    revokeSessions(ctx.db, alice.uid);
+    expect((await client.post('/common/echo', { uid: alice.uid }, { token: aliceToken })).business).toEqual(expired);
+  });
+
+  it('expires a session after 30 days', async () => {
+    const carol = findOrCreateUserByPhone(ctx.db, '13800000003');
+    const token = issueSession(ctx.db, carol.uid);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 30 * 24 * 3600 * 1000 + 1000);
+    const r = await client.post('/common/echo', { uid: carol.uid }, { token, timestamp: Math.floor(Date.now() / 1000) });
+    expect(r.business).toMatchObject({ busCode: '401' });
+  });
+
+  it('applies the auth modes', async () => {
+    expect((await client.post('/common/mine', { uid: '' })).business).toEqual({ busCode: '401', busMsg: '请先登录' });
+    expect((await client.post('/common/mine', {})).business).toEqual({ busCode: '401', busMsg: '请先登录' });
+    const open = await client.post('/common/open', { uid: 'someone' }, { token: 'x' });
+    expect(open.business).toMatchObject({ busCode: '0', data: { uid: null } });
+  });
+
+  it('answers member info for a lost session with data null, so the app signs out', async () => {
+    const dave = findOrCreateUserByPhone(ctx.db, '13800000004');
+    const token = issueSession(ctx.db, dave.uid);
+    expect((await client.post('/common/info', { uid: dave.uid }, { token })).business)
+      .toEqual({ busCode: '0', data: { uid: dave.uid } });
+    for (const body of [{ uid: 'unknown-user' }, { uid: null }, { uid: dave.uid }]) {
+      const r = await client.post('/common/info', body, { token: body.uid === dave.uid ? 'stale' : token });
+      expect(r.envelope).toEqual({ reCode: '0', reMsg: '', encode: false, data: null });
+    }
+    deleteUser(ctx.db, dave.uid);
+    expect((await client.post('/common/info', { uid: dave.uid }, { token })).envelope.data).toBeNull();
+  });
+});
+
+describe('handler results', () => {
+  it('passes business refusals through and turns a thrown error into a 500 refusal', async () => {
+    expect((await client.post('/common/busy', {})).business).toEqual({ busCode: '12', busMsg: '稍后再试' });
+    expect((await client.post('/common/boom', {})).business).toEqual({ busCode: '500', busMsg: '服务器繁忙，请稍后重试' });
+  });
+
+  it('registers development routes only with the development switch', async () => {
+    expect((await fetch(`${url}/dev/hidden`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,96 @@
+// A client of the service's wire format for tests, written apart from the service's own codec so
+// that the two check each other.
+import { createCipheriv, createDecipheriv, createHash, randomInt } from 'node:crypto';
+
+export interface ClientSecrets { bodyKey: string; bodyIv: string; signSecret: string }
+
+export interface PostOptions {
+  /** Session token for the "token" header. */
+  token?: string;
+  /** Ask for an encrypted (true) or clear (false) reply through "x-encode". */
+  encode?: boolean;
+  nonce?: string;
+  /** Seconds since the epoch; defaults to now. */
+  timestamp?: number | string;
+  /** Send a signature that does not match. */
+  badSign?: boolean;
+  /** Extra or replacing headers. */
+  headers?: Record<string, string>;
+  /** Send this text as the whole request body instead of the encrypted one. */
+  rawBody?: string;
+}
+
+export interface PostResult {
+  status: number;
+  /** The reply envelope as parsed JSON. */
+  envelope: Record<string, unknown>;
+  /** The business object: "data" of an accepted envelope, decrypted when "encode" is true. */
+  business: Record<string, unknown> | null | undefined;
+  text: string;
+}
+
+function keyBytes(b64: string): Buffer {
+  return Buffer.from(Buffer.from(b64, 'base64').toString('utf8'), 'utf8');
+}
+
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function randomNonce(): string {
+  let s = '';
+  for (let i = 0; i < 10; i++) s += ALNUM[randomInt(ALNUM.length)];
+  return s;
+}
+
+export function encryptBody(cfg: ClientSecrets, body: unknown): string {
+  const c = createCipheriv('aes-128-cbc', keyBytes(cfg.bodyKey), keyBytes(cfg.bodyIv));
+  return Buffer.concat([c.update(JSON.stringify(body), 'utf8'), c.final()]).toString('base64');
+}
+
+export function decryptData(cfg: ClientSecrets, b64: string): string {
+  const d = createDecipheriv('aes-128-cbc', keyBytes(cfg.bodyKey), keyBytes(cfg.bodyIv));
+  return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
+}
+
+export function signedHeaders(
+  cfg: ClientSecrets,
+  bodyText: string,
+  opts: { nonce?: string; timestamp?: number | string; badSign?: boolean } = {},
+): Record<string, string> {
+  const timestamp = String(opts.timestamp ?? Math.floor(Date.now() / 1000));
+  const nonce = opts.nonce ?? randomNonce();
+  let sign = createHash('sha1').update(cfg.signSecret + timestamp + nonce + bodyText, 'utf8').digest('hex');
+  if (opts.badSign) sign = (sign[0] === '0' ? '1' : '0') + sign.slice(1);
+  return {
+    pkg: 'com.sonvaro.music', ver: '1000', app: 'sonvaro', timestamp, nonce, lang: 'simp', sign,
+    did: 'test-device', phone: 'Test Phone', chn: 'test', os: 'Android',
+  };
+}
+
+export function createTestClient(url: string, cfg: ClientSecrets) {
+  return {
+    async post(path: string, body: Record<string, unknown>, opts: PostOptions = {}): Promise<PostResult> {
+      const bodyText = encryptBody(cfg, body);
+      const headers: Record<string, string> = {
+        ...signedHeaders(cfg, bodyText, opts),
+        'content-type': 'text/plain; charset=utf-8',
+      };
+      if (opts.token !== undefined) headers.token = opts.token;
+      if (opts.encode !== undefined) headers['x-encode'] = opts.encode ? '1' : '0';
+      Object.assign(headers, opts.headers);
+      const res = await fetch(url + path, {
+        method: 'POST', headers, body: opts.rawBody ?? `{"data":"${bodyText}"}`,
+      });
+      const text = await res.text();
+      const envelope = JSON.parse(text) as Record<string, unknown>;
+      let business: PostResult['business'];
+      if (envelope.reCode === '0') {
+        business = envelope.encode === true
+          ? JSON.parse(decryptData(cfg, envelope.data as string))
+          : (envelope.data as PostResult['business']);
+      }
+      return { status: res.status, envelope, business, text };
+    },
+  };
+}
+
+export type TestClient = ReturnType<typeof createTestClient>;
