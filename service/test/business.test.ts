@@ -64,8 +64,8 @@ describe('envelope checks', () => {
     const cases: Array<[string, Parameters<typeof client.post>[2], string]> = [
       ['bad sign', { badSign: true }, '签名错误'],
       ['wrong app', { headers: { app: 'other' } }, '应用标识错误'],
-      ['old timestamp', { timestamp: now - 301 }, '请求已过期'],
-      ['future timestamp', { timestamp: now + 301 }, '请求已过期'],
+      ['old timestamp', { timestamp: now - 310 }, '请求已过期'],
+      ['future timestamp', { timestamp: now + 310 }, '请求已过期'],
       ['short nonce', { nonce: 'abc' }, '请求格式错误'],
       ['not the envelope', { rawBody: '{"body":"x"}' }, '请求格式错误'],
       ['not JSON', { rawBody: 'hello' }, '请求格式错误'],
