@@ -1,0 +1,128 @@
+// The one HTTP client. Every call builds its own headers, so nothing of one request (its session
+// token, its signature) rides along on another.
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { UserModel } from '../pages/login/models/user_model';
+import { AppFiles } from '../platform/files';
+import { HttpLogInterceptor } from './http_log_interceptor';
+import { Parameters, type JsonMap } from './parameters';
+import { ClientCode, ResultData } from './result_data';
+
+/** Receive time-out of an ordinary call. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+export interface PostOptions {
+  /** A longer (or shorter) receive time-out for this one call. */
+  receiveTimeoutMs?: number;
+}
+
+/** The error rule: time-outs are -2, no reply at all 999, otherwise the partial reply's status. */
+export function resultError(err: unknown): ResultData {
+  const e = err as AxiosError;
+  if (e?.code === 'ECONNABORTED' || e?.code === 'ETIMEDOUT') {
+    return new ResultData(e.response?.statusText ?? null, false, ClientCode.timeout, null);
+  }
+  if (!e?.response) return new ResultData(null, false, ClientCode.noResponse, null);
+  return new ResultData(e.response.statusText ?? null, false, e.response.status, null);
+}
+
+function isTransportError(err: unknown): boolean {
+  return axios.isAxiosError(err);
+}
+
+export class HttpManager {
+  private static _instance: HttpManager | null = null;
+
+  static getInstance(): HttpManager {
+    HttpManager._instance ??= new HttpManager();
+    return HttpManager._instance;
+  }
+
+  private readonly transport: AxiosInstance;
+
+  private constructor() {
+    this.transport = axios.create({
+      timeout: DEFAULT_TIMEOUT_MS,
+      responseType: 'text',
+      // The service labels its replies as text; they are parsed here, not by the transport.
+      transformResponse: [(x: unknown) => x],
+    });
+    new HttpLogInterceptor().install(this.transport);
+  }
+
+  /** A business request: the body encrypted and signed, the reply read by the reply rule. */
+  async post(url: string, body: JsonMap, opts: PostOptions = {}): Promise<ResultData> {
+    const user = UserModel.instance;
+    // Assigning an existing key keeps its place; a new key goes to the end.
+    const sent: JsonMap = { ...body };
+    if (user.loginFlag) sent.uid = user.uid;
+    const bodyText = Parameters.encryptBodyString(sent);
+    const headers: Record<string, string> = { ...(await Parameters.getGeneralParameter(bodyText)) };
+    if (user.loginFlag && user.token) headers.token = user.token;
+    headers['Content-Type'] = 'text/plain; charset=utf-8';
+
+    let response: AxiosResponse<string>;
+    try {
+      response = await this.transport.post<string>(url, `{"data":"${bodyText}"}`, {
+        headers,
+        timeout: opts.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+      });
+    } catch (err) {
+      if (!isTransportError(err)) throw err;
+      console.log(`--- post failed, status ${(err as AxiosError).response?.status ?? 'none'}`);
+      return resultError(err);
+    }
+    return Parameters.analysisData(response.data, response.status);
+  }
+
+  /** A usage report: plain JSON, no envelope and no business headers. */
+  async reportPost(url: string, map: JsonMap): Promise<ResultData> {
+    let response: AxiosResponse<string>;
+    try {
+      response = await this.transport.post<string>(url, JSON.stringify(map), {
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      });
+    } catch (err) {
+      if (!isTransportError(err)) throw err;
+      console.log(`--- report failed, status ${(err as AxiosError).response?.status ?? 'none'}`);
+      return resultError(err);
+    }
+    return Parameters.analysisData(response.data, response.status);
+  }
+
+  /**
+   * Downloads into `path` of the app's file layer. The bytes go to "<path>.part" first and take the
+   * real name only after a complete HTTP 200 reply, so a file at `path` is always whole. Any failure
+   * leaves neither file.
+   */
+  async downloadFile(path: string, url: string, progress?: (fraction: number) => void): Promise<boolean> {
+    const part = `${path}.part`;
+    try {
+      await AppFiles.deleteFile(part);
+      await AppFiles.deleteFile(path);
+      const response = await this.transport.get<ArrayBuffer>(url, {
+        responseType: 'arraybuffer',
+        transformResponse: [(x: unknown) => x],
+        onDownloadProgress: (e) => {
+          if (progress && e.total !== undefined && e.total > 0) progress(Math.min(1, e.loaded / e.total));
+        },
+      });
+      if (response.status !== 200) return false;
+      const bytes = new Uint8Array(response.data);
+      const declared = Number(response.headers['content-length']);
+      if (response.headers['content-length'] !== undefined && response.headers['content-encoding'] === undefined
+        && Number.isFinite(declared) && declared !== bytes.length) {
+        console.log(`--- download incomplete: ${bytes.length} of ${declared} bytes`);
+        return false;
+      }
+      await AppFiles.writeFile(part, bytes);
+      await AppFiles.rename(part, path);
+      progress?.(1.0);
+      return true;
+    } catch (err) {
+      console.log('--- download failed', isTransportError(err) ? (err as AxiosError).code : err);
+      await AppFiles.deleteFile(part).catch(() => undefined);
+      await AppFiles.deleteFile(path).catch(() => undefined);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,195 @@
+// The request envelope: encrypted body, signed headers, and the reading of the reply envelope.
+import { config } from '../config';
+import { DeviceInfo, printableAscii } from '../platform/device_info';
+import { PackageInfo } from '../platform/package_info';
+import { AesUtil } from '../utils/aes_util';
+import { CommonUtil } from '../utils/common_util';
+import { ShaEncryptUtil } from '../utils/sha_encrypt_util';
+import { StringUtil } from '../utils/string_util';
+import { ClientCode, ResultData, UNREADABLE_REPLY_MESSAGE } from './result_data';
+
+export type JsonMap = Record<string, unknown>;
+
+/** The signed headers of a business request, in wire order. */
+export interface GeneralHeaders {
+  pkg: string;
+  ver: string;
+  app: string;
+  timestamp: string;
+  nonce: string;
+  lang: string;
+  sign: string;
+  did: string;
+  phone: string;
+  chn: string;
+  os: string;
+}
+
+/** The report parameter map, in wire order. */
+export interface ReportParameter {
+  pkg: string;
+  ver: string;
+  uid: string;
+  dev: string;
+  os: string;
+  deviceId: string;
+  chn: string;
+  ua: string;
+  key: string;
+  storeChn: string;
+  androidId: string;
+  oaid: string;
+}
+
+// Key texts are decoded once per setting value; tests and the stand-in may change the settings.
+let keyCache: { key: string; iv: string; keyText: string; ivText: string } | null = null;
+
+function bodyKeyTexts(): { keyText: string; ivText: string } {
+  if (!keyCache || keyCache.key !== config.bodyKey || keyCache.iv !== config.bodyIv) {
+    keyCache = {
+      key: config.bodyKey,
+      iv: config.bodyIv,
+      keyText: StringUtil.base64Decode(config.bodyKey),
+      ivText: StringUtil.base64Decode(config.bodyIv),
+    };
+  }
+  return keyCache;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A code given as decimal text or as an integer; undefined for anything else. */
+function codeValue(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^[+-]?\d{1,15}$/.test(value.trim())) return parseInt(value, 10);
+  return undefined;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function unreadable(raw: string | null, why: string): ResultData {
+  console.log(`--- reply not readable: ${why}`);
+  return new ResultData(raw, false, ClientCode.unreadable, UNREADABLE_REPLY_MESSAGE);
+}
+
+export class Parameters {
+  /** JSON of the body, AES-encrypted under the body key and IV, as Base64. */
+  static encryptBodyString(body: JsonMap): string {
+    const { keyText, ivText } = bodyKeyTexts();
+    return AesUtil.aesEncrypt(JSON.stringify(body), keyText, ivText);
+  }
+
+  /** Decrypts an encrypted reply payload. */
+  static decryptDataString(base64Text: string): string {
+    const { keyText, ivText } = bodyKeyTexts();
+    return AesUtil.aesDecrypt(base64Text, keyText, ivText);
+  }
+
+  /** The version name without dots, padded with "0" to at least 4 characters. */
+  static getVersion(versionName: string): string {
+    return versionName.replaceAll('.', '').padEnd(4, '0');
+  }
+
+  static getSign(bodyText: string, timestamp: string, nonce: string): string {
+    return ShaEncryptUtil.sha1Encrypt(config.signSecret + timestamp + nonce + bodyText);
+  }
+
+  /** The signed headers of one request; a failing platform service rejects. */
+  static async getGeneralParameter(bodyText: string): Promise<GeneralHeaders> {
+    const info = await PackageInfo.get();
+    const timestamp = String(Math.floor(Date.now() / 1000));
+    const nonce = CommonUtil.getRandomCode();
+    const sign = Parameters.getSign(bodyText, timestamp, nonce);
+    const did = await CommonUtil.getDeviceUUID();
+    const device = await DeviceInfo.get();
+    const chn = await CommonUtil.getStoreChannel();
+    return {
+      pkg: info.packageName,
+      ver: Parameters.getVersion(info.versionName),
+      app: config.appId,
+      timestamp,
+      nonce,
+      lang: 'simp',
+      sign,
+      did,
+      phone: printableAscii(`${device.brand} ${device.model}`, 'unknown'),
+      chn: printableAscii(chn, ''),
+      os: 'Android',
+    };
+  }
+
+  /** The device and installation description sent with every usage report. */
+  static async getReportParameter(): Promise<ReportParameter> {
+    const info = await PackageInfo.get();
+    const androidId = await CommonUtil.getIDFAOrAndroidId();
+    const uuid = await CommonUtil.getDeviceUUID();
+    const ua = await CommonUtil.getUA();
+    const oaid = await CommonUtil.getOAIDOrIDFV();
+    const device = await DeviceInfo.get();
+    const storeChn = await CommonUtil.getStoreChannel();
+    return {
+      pkg: info.packageName,
+      ver: info.versionName,
+      uid: uuid,
+      dev: `${device.brand} ${device.model}`,
+      os: `android ${device.osVersion}`,
+      deviceId: uuid,
+      chn: 'Android',
+      ua,
+      key: config.reportKey,
+      storeChn,
+      androidId,
+      oaid,
+    };
+  }
+
+  /**
+   * The reply rule: a reply text and its HTTP status become a result. A reply that cannot be read
+   * becomes a failure with the client's own code 101, never an exception.
+   */
+  static analysisData(raw: string | null | undefined, statusCode: number): ResultData {
+    if (raw === null || raw === undefined || raw === '') {
+      return new ResultData(null, false, ClientCode.emptyBody, '');
+    }
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(raw);
+    } catch {
+      return unreadable(raw, 'not JSON');
+    }
+    if (!isMap(envelope)) return unreadable(raw, 'not a JSON object');
+
+    const accepted = envelope.reCode === '0' || envelope.busCode === 0;
+    if (!accepted) {
+      const codeSource = envelope.reCode !== undefined && envelope.reCode !== null ? envelope.reCode : envelope.busCode;
+      const code = codeValue(codeSource);
+      if (code === undefined) return unreadable(raw, 'refusal without a code');
+      const message = textOrNull(envelope.reMsg) ?? textOrNull(envelope.busMsg);
+      return new ResultData(raw, false, code, message);
+    }
+
+    let business: unknown = envelope.data ?? null;
+    if (envelope.encode === true && business !== null) {
+      if (typeof business !== 'string') return unreadable(raw, 'encoded data is not text');
+      try {
+        business = JSON.parse(Parameters.decryptDataString(business));
+      } catch {
+        return unreadable(raw, 'encoded data cannot be decrypted');
+      }
+    }
+    if (business === null) return new ResultData(null, true, statusCode, '');
+    if (!isMap(business)) return unreadable(raw, 'business object is not a JSON object');
+
+    const busCode = business.busCode;
+    if (busCode === undefined || busCode === null || busCode === '0' || busCode === 0) {
+      return new ResultData(business, true, statusCode, '');
+    }
+    const code = codeValue(busCode);
+    if (code === undefined) return unreadable(raw, 'business code is not a number');
+    return new ResultData(business, false, code, textOrNull(business.busMsg));
+  }
+}

@@ -1,0 +1,39 @@
+import { Device } from '@capacitor/device';
+
+export interface DeviceBuildInfo {
+  brand: string;
+  model: string;
+  /** The OS release, such as "13". */
+  osVersion: string;
+}
+
+export interface DeviceInfoService {
+  get(): Promise<DeviceBuildInfo>;
+}
+
+/** Where the platform tells nothing (Node, or a browser without a user agent). */
+export const FALLBACK_DEVICE: DeviceBuildInfo = { brand: 'web', model: 'browser', osVersion: '0' };
+
+/** These values go into request headers, which accept printable ASCII only. */
+export function printableAscii(text: unknown, fallback: string): string {
+  const cleaned = typeof text === 'string' ? text.replace(/[^\x20-\x7e]/g, '').trim() : '';
+  return cleaned === '' ? fallback : cleaned;
+}
+
+const webDeviceInfo = {
+  async get(): Promise<DeviceBuildInfo> {
+    if (typeof navigator === 'undefined' || !navigator.userAgent) return { ...FALLBACK_DEVICE };
+    try {
+      const info = await Device.getInfo();
+      return {
+        brand: printableAscii(info.manufacturer, FALLBACK_DEVICE.brand),
+        model: printableAscii(info.model, FALLBACK_DEVICE.model),
+        osVersion: printableAscii(info.osVersion, FALLBACK_DEVICE.osVersion),
+      };
+    } catch {
+      return { ...FALLBACK_DEVICE };
+    }
+  },
+} satisfies DeviceInfoService;
+
+export const DeviceInfo: DeviceInfoService = webDeviceInfo;

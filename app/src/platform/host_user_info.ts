@@ -1,0 +1,72 @@
+// The host application's user-info channel as a plugin. The web half plays the host.
+import { registerPlugin } from '@capacitor/core';
+import { config } from '../config';
+import { AppFiles, DOCUMENTS_ROOT, pathSegments } from './files';
+
+export type HostMethod = 'getChannel' | 'getIdfaOrAnId' | 'getUa' | 'saveMp3';
+
+export interface HostUserInfoPlugin {
+  /** The store channel that installed the app. */
+  getChannel(): Promise<{ value: unknown }>;
+  /** The Android id. */
+  getIdfaOrAnId(): Promise<{ value: string }>;
+  /** The device's web user agent. */
+  getUa(): Promise<{ value: string }>;
+  /** Copies an audio file into the music library; true when it was copied. */
+  saveMp3(options: { filePath: string; fileName: string }): Promise<{ value: boolean }>;
+}
+
+/** Where the simulated host keeps "saved" songs. */
+export const MUSIC_LIBRARY_DIR = `${DOCUMENTS_ROOT}/music`;
+
+/** The simulated host's answers; tests may set them. */
+export const hostWebState = {
+  /** A browser has no Android id, so by default the device UUID becomes a v1 UUID. */
+  androidId: '',
+  channel: config.storeChannel as unknown,
+  /** null: the browser's own user agent. */
+  userAgent: null as string | null,
+  failing: new Set<HostMethod>(),
+  reset(): void {
+    this.androidId = '';
+    this.channel = config.storeChannel;
+    this.userAgent = null;
+    this.failing.clear();
+  },
+};
+
+function check(method: HostMethod): void {
+  if (hostWebState.failing.has(method)) throw new Error(`host channel: ${method} failed`);
+}
+
+export const hostUserInfoWeb = {
+  async getChannel() {
+    check('getChannel');
+    return { value: hostWebState.channel };
+  },
+  async getIdfaOrAnId() {
+    check('getIdfaOrAnId');
+    return { value: hostWebState.androidId };
+  },
+  async getUa() {
+    check('getUa');
+    const browser = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+    return { value: hostWebState.userAgent ?? browser ?? '' };
+  },
+  async saveMp3({ filePath, fileName }: { filePath: string; fileName: string }) {
+    check('saveMp3');
+    try {
+      // The name must be a single plain segment; pathSegments refuses anything else.
+      const target = `${MUSIC_LIBRARY_DIR}/${fileName}`;
+      pathSegments(target);
+      if (target.split('/').length !== MUSIC_LIBRARY_DIR.split('/').length + 1) return { value: false };
+      await AppFiles.copy(filePath, target);
+      return { value: true };
+    } catch (err) {
+      console.log('--- saveMp3 failed', err);
+      return { value: false };
+    }
+  },
+} satisfies HostUserInfoPlugin;
+
+export const HostUserInfo = registerPlugin<HostUserInfoPlugin>(config.hostChannelName, { web: () => hostUserInfoWeb });

@@ -1,0 +1,20 @@
+import { config } from '../config';
+
+export interface PackageInfoData {
+  packageName: string;
+  versionName: string;
+  appName: string;
+}
+
+export interface PackageInfoService {
+  get(): Promise<PackageInfoData>;
+}
+
+/** A browser has no package manager to ask: the compiled-in values stand in for it. */
+const webPackageInfo = {
+  async get(): Promise<PackageInfoData> {
+    return { packageName: config.packageName, versionName: config.versionName, appName: config.appDisplayName };
+  },
+} satisfies PackageInfoService;
+
+export const PackageInfo: PackageInfoService = webPackageInfo;

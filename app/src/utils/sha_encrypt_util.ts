@@ -1,0 +1,23 @@
+import { md5, sha1 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { AppFiles } from '../platform/files';
+import { utf8Bytes } from './string_util';
+
+export class ShaEncryptUtil {
+  /** Lowercase hexadecimal SHA-1 of the text's UTF-8 bytes. */
+  static sha1Encrypt(text: string): string {
+    return bytesToHex(sha1(utf8Bytes(text)));
+  }
+
+  /** Lowercase hexadecimal MD5 of the text's UTF-8 bytes. */
+  static md5Text(text: string): string {
+    return bytesToHex(md5(utf8Bytes(text)));
+  }
+
+  /** Lowercase hexadecimal MD5 of a whole file, read in chunks so that large videos fit. */
+  static async calculateFileMD5(path: string): Promise<string> {
+    const hash = md5.create();
+    for await (const chunk of AppFiles.readChunks(path)) hash.update(chunk);
+    return bytesToHex(hash.digest());
+  }
+}

@@ -1,0 +1,182 @@
+// Throughput of the request envelope: the app's encrypt + sign and reply decrypt + parse, beside
+// node:crypto doing the same AES-128-CBC, Base64 and SHA-1 work.
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
+import { config } from '../app/src/config';
+import { cbc } from '@noble/ciphers/aes.js';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { Parameters } from '../app/src/http/parameters';
+import { base64ToBytes, bytesToBase64, StringUtil, utf8Bytes, utf8Text } from '../app/src/utils/string_util';
+import { benchWorkListPage } from './bench_music';
+
+const keyBytes = (b64: string) => Buffer.from(Buffer.from(b64, 'base64').toString('utf8'), 'utf8');
+const KEY = keyBytes(config.bodyKey);
+const IV = keyBytes(config.bodyIv);
+
+function nodeEncrypt(text: string): string {
+  const c = createCipheriv('aes-128-cbc', KEY, IV);
+  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+}
+
+function nodeDecrypt(b64: string): string {
+  const d = createDecipheriv('aes-128-cbc', KEY, IV);
+  return Buffer.concat([d.update(Buffer.from(b64, 'base64')), d.final()]).toString('utf8');
+}
+
+// Deterministic text so that runs compare.
+let seed = 7;
+function rand(n: number): number {
+  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  return seed % n;
+}
+const HANZI = '我们一起唱歌在风里等你的夜晚星光照亮回家路上心中有梦想飞向远方天空海洋温柔时光';
+function words(n: number): string {
+  let s = '';
+  for (let i = 0; i < n; i++) s += HANZI[rand(HANZI.length)];
+  return s;
+}
+
+/** Timed captions of a song: lines with start and end times, each with its timed words. */
+function captions(lines: number): string {
+  let t = 0;
+  const utterances = [];
+  for (let l = 0; l < lines; l++) {
+    const wordsOfLine = [];
+    const start = t;
+    for (let w = 0; w < 12; w++) {
+      const d = 150 + rand(300);
+      wordsOfLine.push({ text: words(1), start_time: t, end_time: t + d });
+      t += d;
+    }
+    utterances.push({ text: wordsOfLine.map((w) => w.text).join(''), start_time: start, end_time: t, words: wordsOfLine });
+    t += 400;
+  }
+  return JSON.stringify({ utterances });
+}
+
+function work(i: number) {
+  return {
+    id: 100000 + i,
+    taskId: `task-${i.toString(36)}-${rand(1e9)}`,
+    title: words(6),
+    lyrics: Array.from({ length: 24 }, () => words(12)).join('\n'),
+    tags: '流行,抒情,钢琴',
+    modelName: 'sonvaro-v3',
+    audioUrl: `https://media.example.test/audio/${i}.mp3`,
+    imageUrl: `https://media.example.test/cover/${i}.jpg`,
+    videoUrl: '',
+    accompanyUrl: '',
+    vocalUrl: '',
+    duration: 180000 + rand(60000),
+    status: 1,
+    mvStatus: 0,
+    accompanyStatus: 0,
+    vocalStatus: 0,
+    captions: captions(40),
+    createTime: 1_700_000_000_000 + i * 60_000,
+  };
+}
+
+/** A create request: the user's lyrics and choices. */
+const smallBody = {
+  modelId: '3', title: words(8), lyrics: Array.from({ length: 12 }, () => words(24)).join('\n'),
+  tags: '流行,抒情,钢琴', type: 2, uid: 'f3a9c1d2e4b5a6c7d8e9f0a1b2c3d4e5',
+};
+const workList = { busCode: '0', busMsg: '', data: { page: 1, pageSize: 20, total: 20, list: Array.from({ length: 20 }, (_, i) => work(i)) } };
+
+const utf8Size = (value: unknown) => Buffer.byteLength(JSON.stringify(value), 'utf8');
+
+function fitTo(target: number): typeof workList {
+  // Trim the captions of the last works until the JSON is near the target size.
+  const copy = structuredClone(workList);
+  for (let i = copy.data.list.length - 1; utf8Size(copy) > target && i >= 0; i--) {
+    const c = JSON.parse(copy.data.list[i].captions) as { utterances: unknown[] };
+    while (c.utterances.length > 1 && utf8Size(copy) > target) {
+      c.utterances.pop();
+      copy.data.list[i].captions = JSON.stringify(c);
+    }
+  }
+  return copy;
+}
+
+const largeBody = fitTo(400 * 1024);
+
+function measure(fn: () => void, ms = 1200): number {
+  for (let i = 0; i < 3; i++) fn();
+  let n = 0;
+  const start = performance.now();
+  let now = start;
+  while (now - start < ms) {
+    fn();
+    n++;
+    now = performance.now();
+  }
+  return (n * 1000) / (now - start);
+}
+
+const TS = '1700000000';
+const NONCE = 'aB3dE5gH7k';
+let sink = 0;
+
+function benchPair(label: string, body: Record<string, unknown>): void {
+  const json = JSON.stringify(body);
+  const bytes = Buffer.byteLength(json, 'utf8');
+
+  const appEncrypt = measure(() => {
+    const text = Parameters.encryptBodyString(body);
+    sink += Parameters.getSign(text, TS, NONCE).length;
+  });
+  const nodeEncryptSign = measure(() => {
+    const text = nodeEncrypt(JSON.stringify(body));
+    sink += createHash('sha1').update(config.signSecret + TS + NONCE + text, 'utf8').digest('hex').length;
+  });
+
+  const reply = JSON.stringify({ reCode: '0', reMsg: '', encode: true, data: nodeEncrypt(json) });
+  const check = Parameters.analysisData(reply, 200);
+  if (!check.success || JSON.stringify(check.data) !== json) throw new Error('app reply path is wrong');
+
+  const appDecrypt = measure(() => {
+    sink += Parameters.analysisData(reply, 200).code;
+  });
+  const nodeDecryptParse = measure(() => {
+    const envelope = JSON.parse(reply) as { data: string };
+    const business = JSON.parse(nodeDecrypt(envelope.data)) as { busCode: string };
+    sink += business.busCode === '0' ? 200 : 0;
+  });
+
+  const row = (what: string, app: number, node: number): void =>
+    console.log(`${label.padEnd(7)} ${what.padEnd(22)} app ${app.toFixed(0).padStart(8)} op/s   node:crypto ${node.toFixed(0).padStart(8)} op/s   node/app ${(node / app).toFixed(2)}x`);
+  console.log(`${label}: body ${(bytes / 1024).toFixed(1)} KB of JSON, encrypted reply ${(reply.length / 1024).toFixed(1)} KB`);
+  row('encrypt + sign', appEncrypt, nodeEncryptSign);
+  row('reply decrypt + parse', appDecrypt, nodeDecryptParse);
+}
+
+/** Milliseconds per step of the app's path for one body, to see where the time goes. */
+function breakdown(body: Record<string, unknown>): void {
+  const key = utf8Bytes(StringUtil.base64Decode(config.bodyKey));
+  const iv = utf8Bytes(StringUtil.base64Decode(config.bodyIv));
+  const json = JSON.stringify(body);
+  const plain = utf8Bytes(json);
+  const cipher = cbc(key, iv).encrypt(plain);
+  const b64 = bytesToBase64(cipher);
+  const signInput = utf8Bytes(config.signSecret + TS + NONCE + b64);
+  const steps: Array<[string, () => unknown]> = [
+    ['JSON.stringify', () => JSON.stringify(body)],
+    ['UTF-8 encode', () => utf8Bytes(json)],
+    ['AES-CBC encrypt', () => cbc(key, iv).encrypt(plain)],
+    ['Base64 encode', () => bytesToBase64(cipher)],
+    ['SHA-1 of sign input', () => sha1(signInput)],
+    ['Base64 decode', () => base64ToBytes(b64)],
+    ['AES-CBC decrypt', () => cbc(key, iv).decrypt(cipher)],
+    ['UTF-8 decode', () => utf8Text(plain)],
+    ['JSON.parse', () => JSON.parse(json)],
+  ];
+  console.log('app path at 400 KB, ms per step:');
+  for (const [name, fn] of steps) console.log(`  ${name.padEnd(20)} ${(1000 / measure(fn, 400)).toFixed(2)}`);
+}
+
+console.log(`Node ${process.version}`);
+benchPair('1 KB', smallBody);
+benchPair('400 KB', largeBody);
+breakdown(largeBody);
+if (sink === 0) console.log('');
+await benchWorkListPage();
