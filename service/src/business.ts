@@ -28,6 +28,8 @@ export interface BusinessOptions {
   auth?: 'none' | 'optional' | 'required';
   /** Answer "data": null instead of a refusal when the caller's session does not hold. */
   memberInfo?: boolean;
+  /** Largest request body in bytes, for endpoints that take files (the server's default otherwise). */
+  bodyLimit?: number;
 }
 
 export const APP_ID = 'sonvaro';
@@ -165,7 +167,7 @@ export function registerBusiness(
   opts: BusinessOptions = {},
 ): void {
   const auth = opts.auth ?? 'optional';
-  app.post(path, async (request, reply) => {
+  app.post(path, opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}, async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
     const headers = flatHeaders(request);
     const checked = checkEnvelope(ctx, request.body, headers);

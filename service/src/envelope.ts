@@ -20,11 +20,14 @@ export function bodyKeys(cfg: { bodyKey: string; bodyIv: string }): BodyKeys {
   return { key: deriveKeyBytes(cfg.bodyKey), iv: deriveKeyBytes(cfg.bodyIv) };
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// No repeated group: a backtracking pattern overflows the regex stack on bodies of a few megabytes.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Base64 cipher text → plain text. Throws on anything but canonical Base64 or on bad padding. */
 export function decryptBody(base64Text: string, keys: BodyKeys): string {
-  if (base64Text.length === 0 || !BASE64.test(base64Text)) throw new Error('body is not Base64');
+  if (base64Text.length === 0 || base64Text.length % 4 !== 0 || !BASE64.test(base64Text)) {
+    throw new Error('body is not Base64');
+  }
   const decipher = createDecipheriv('aes-128-cbc', keys.key, keys.iv);
   const plain = Buffer.concat([decipher.update(Buffer.from(base64Text, 'base64')), decipher.final()]);
   return plain.toString('utf8');

@@ -1,0 +1,165 @@
+// Audio files in and out: MP3 through lamejs, WAV by hand, and reading the audio of device files.
+import { Mp3Encoder } from '@breezystack/lamejs';
+import { MPEGDecoder } from 'mpg123-decoder';
+
+/** Planar float samples in [-1, 1]. */
+export interface PcmAudio { sampleRate: number; channels: Float32Array[] }
+
+export class AudioFormatError extends Error {}
+
+function toInt16(samples: Float32Array): Int16Array {
+  const out = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) {
+    const s = Math.max(-1, Math.min(1, samples[i]!));
+    out[i] = s < 0 ? Math.round(s * 0x8000) : Math.round(s * 0x7fff);
+  }
+  return out;
+}
+
+const MP3_RATES = new Set([8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000]);
+
+/** MP3 of one or two channels (more are folded into two). */
+export function encodeMp3(audio: PcmAudio, kbps = 128): Buffer {
+  if (!MP3_RATES.has(audio.sampleRate)) throw new AudioFormatError(`unsupported sample rate ${audio.sampleRate}`);
+  const chans = audio.channels.slice(0, 2).map(toInt16);
+  const encoder = new Mp3Encoder(chans.length, audio.sampleRate, kbps);
+  const parts: Buffer[] = [];
+  const block = 1152 * 32;
+  const n = chans[0]?.length ?? 0;
+  for (let i = 0; i < n; i += block) {
+    const left = chans[0]!.subarray(i, i + block);
+    const out = chans.length === 2 ? encoder.encodeBuffer(left, chans[1]!.subarray(i, i + block)) : encoder.encodeBuffer(left);
+    if (out.length > 0) parts.push(Buffer.from(out.buffer, out.byteOffset, out.length));
+  }
+  const tail = encoder.flush();
+  if (tail.length > 0) parts.push(Buffer.from(tail.buffer, tail.byteOffset, tail.length));
+  return Buffer.concat(parts);
+}
+
+/** 16-bit PCM WAV. */
+export function encodeWav(audio: PcmAudio): Buffer {
+  const chans = audio.channels.map(toInt16);
+  const count = chans.length;
+  const frames = chans[0]?.length ?? 0;
+  const dataBytes = frames * count * 2;
+  const out = Buffer.alloc(44 + dataBytes);
+  out.write('RIFF', 0, 'ascii');
+  out.writeUInt32LE(36 + dataBytes, 4);
+  out.write('WAVE', 8, 'ascii');
+  out.write('fmt ', 12, 'ascii');
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(count, 22);
+  out.writeUInt32LE(audio.sampleRate, 24);
+  out.writeUInt32LE(audio.sampleRate * count * 2, 28);
+  out.writeUInt16LE(count * 2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36, 'ascii');
+  out.writeUInt32LE(dataBytes, 40);
+  let o = 44;
+  for (let f = 0; f < frames; f++) {
+    for (let c = 0; c < count; c++) {
+      out.writeInt16LE(chans[c]![f]!, o);
+      o += 2;
+    }
+  }
+  return out;
+}
+
+export type AudioKind = 'wav' | 'mp3';
+
+/** Recognises a WAV (RIFF/WAVE) or an MP3 (ID3 tag or MPEG audio frame sync) by its first bytes. */
+export function sniffAudio(bytes: Uint8Array): AudioKind | null {
+  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WAVE') return 'wav';
+  if (bytes.length >= 3 && ascii(bytes, 0, 3) === 'ID3') return 'mp3';
+  if (bytes.length >= 2 && bytes[0] === 0xff && (bytes[1]! & 0xe0) === 0xe0) return 'mp3';
+  return null;
+}
+
+function ascii(bytes: Uint8Array, at: number, length: number): string {
+  return String.fromCharCode(...bytes.subarray(at, at + length));
+}
+
+/** Reads integer PCM (8/16/24/32-bit) or 32-bit float WAV. */
+export function parseWav(bytes: Uint8Array): PcmAudio {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (sniffAudio(bytes) !== 'wav') throw new AudioFormatError('not a WAV file');
+  let format = 0;
+  let channels = 0;
+  let sampleRate = 0;
+  let bits = 0;
+  let data: Uint8Array | null = null;
+  for (let at = 12; at + 8 <= bytes.length;) {
+    const id = ascii(bytes, at, 4);
+    const size = view.getUint32(at + 4, true);
+    const body = at + 8;
+    if (id === 'fmt ' && size >= 16 && body + 16 <= bytes.length) {
+      format = view.getUint16(body, true);
+      channels = view.getUint16(body + 2, true);
+      sampleRate = view.getUint32(body + 4, true);
+      bits = view.getUint16(body + 14, true);
+      if (format === 0xfffe && size >= 26) format = view.getUint16(body + 24, true);
+    } else if (id === 'data') {
+      data = bytes.subarray(body, Math.min(bytes.length, body + size));
+      break;
+    }
+    at = body + size + (size & 1);
+  }
+  const pcm = format === 1 && [8, 16, 24, 32].includes(bits);
+  const float = format === 3 && bits === 32;
+  if (!data || channels < 1 || channels > 8 || sampleRate < 8000 || sampleRate > 192000 || (!pcm && !float)) {
+    throw new AudioFormatError('unsupported WAV format');
+  }
+  const width = bits / 8;
+  const frames = Math.floor(data.length / (width * channels));
+  const dv = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const out = Array.from({ length: channels }, () => new Float32Array(frames));
+  for (let f = 0; f < frames; f++) {
+    for (let c = 0; c < channels; c++) {
+      const o = (f * channels + c) * width;
+      let v: number;
+      if (float) v = dv.getFloat32(o, true);
+      else if (bits === 8) v = (dv.getUint8(o) - 128) / 128;
+      else if (bits === 16) v = dv.getInt16(o, true) / 0x8000;
+      else if (bits === 24) v = (((dv.getUint8(o + 2) << 24) | (dv.getUint8(o + 1) << 16) | (dv.getUint8(o) << 8)) >> 8) / 0x800000;
+      else v = dv.getInt32(o, true) / 0x80000000;
+      out[c]![f] = v;
+    }
+  }
+  return { sampleRate, channels: out };
+}
+
+export async function decodeMp3(bytes: Uint8Array): Promise<PcmAudio> {
+  const decoder = new MPEGDecoder();
+  await decoder.ready;
+  try {
+    const decoded = decoder.decode(bytes);
+    if (decoded.samplesDecoded === 0 || decoded.channelData.length === 0) throw new AudioFormatError('no MPEG audio frames');
+    return { sampleRate: decoded.sampleRate, channels: decoded.channelData.map((c) => c.slice(0, decoded.samplesDecoded)) };
+  } finally {
+    decoder.free();
+  }
+}
+
+export async function decodeAudio(bytes: Uint8Array): Promise<PcmAudio> {
+  const kind = sniffAudio(bytes);
+  if (kind === 'wav') return parseWav(bytes);
+  if (kind === 'mp3') return decodeMp3(bytes);
+  throw new AudioFormatError('not an MP3 or WAV file');
+}
+
+export const durationSeconds = (audio: PcmAudio) => (audio.channels[0]?.length ?? 0) / audio.sampleRate;
+
+/**
+ * The voice of a recording is what both sides share: "vocal" keeps the centre (L+R)/2, "acc"
+ * removes it (L−R)/2. The result is one channel, since the side signal has no stereo image left.
+ */
+export function separateCentre(audio: PcmAudio, action: 'vocal' | 'acc'): PcmAudio {
+  const left = audio.channels[0]!;
+  const right = audio.channels[1] ?? left;
+  const out = new Float32Array(left.length);
+  for (let i = 0; i < left.length; i++) {
+    out[i] = action === 'vocal' ? (left[i]! + right[i]!) / 2 : (left[i]! - right[i]!) / 2;
+  }
+  return { sampleRate: audio.sampleRate, channels: [out] };
+}

@@ -1,0 +1,507 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ServiceConfig } from '../src/config.js';
+import { encodeMp3, encodeWav, decodeMp3, parseWav, type PcmAudio } from '../src/media/mp3.js';
+import { signMediaPath, type MediaSettings } from '../src/media/store.js';
+import { startServer, type RunningServer } from '../src/server.js';
+import { issueSession } from '../src/sessions.js';
+import { findOrCreateUserByPhone } from '../src/users.js';
+import { createTestClient, type TestClient } from './envelope_client.js';
+
+const SONG_SECONDS = 4;
+const JOB_SECONDS = 20;
+const SECRET = 'media-test-secret';
+
+let server: RunningServer;
+let client: TestClient;
+let alice: User;
+let bob: User;
+
+interface User { uid: string; token: string }
+type Biz = Record<string, unknown> & { busCode: string; busMsg?: string };
+
+function user(phone: string): User {
+  const row = findOrCreateUserByPhone(server.ctx.db, phone);
+  return { uid: row.uid, token: issueSession(server.ctx.db, row.uid) };
+}
+
+async function call(path: string, body: Record<string, unknown>, as?: User): Promise<Biz> {
+  const r = await client.post(`/common/music/${path}`, as ? { ...body, uid: as.uid } : body, as ? { token: as.token } : {});
+  expect(r.status).toBe(200);
+  expect(r.envelope.reCode).toBe('0');
+  const biz = r.business as Biz;
+  expect(typeof biz.busCode).toBe('string');
+  if (biz.busCode !== '0') expect(biz.busMsg).toBeTruthy();
+  return biz;
+}
+
+async function okData<T = Record<string, unknown>>(path: string, body: Record<string, unknown>, as?: User): Promise<T> {
+  const biz = await call(path, body, as);
+  expect(biz).toMatchObject({ busCode: '0' });
+  return biz.data as T;
+}
+
+/** Moves the service's clock on; jobs are computed from stored times. */
+function advance(seconds: number): void {
+  vi.setSystemTime(Date.now() + seconds * 1000);
+}
+
+async function create(as: User, fields: Record<string, unknown> = {}): Promise<string> {
+  return okData<string>('create', {
+    musicName: '测试之歌', prompt: '[Verse]\n冬天的夜晚\n孤独环绕 hello world\n\n[Chorus]\n我们一起唱', inspiration: '',
+    musicType: '1', model: 'm-v3', modelType: 1, isInspiration: 0, musicStyle: '流行', musicSinger: '女声', ...fields,
+  }, as);
+}
+
+async function worksOf(as: User, musicId: string): Promise<Record<string, unknown>[]> {
+  const biz = await call('work-list', { page: 1, pageSize: 20 }, as);
+  return (biz.list as Record<string, unknown>[]).filter((w) => w.musicId === musicId);
+}
+
+/** A finished work of `as`, with its files rendered. */
+async function finishedWork(as: User, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const musicId = await create(as, fields);
+  advance(JOB_SECONDS + 1);
+  const [first] = await worksOf(as, musicId);
+  return first!;
+}
+
+async function fetchBytes(url: string, headers: Record<string, string> = {}): Promise<{ res: Response; bytes: Buffer }> {
+  const res = await fetch(url, { headers });
+  return { res, bytes: Buffer.from(await res.arrayBuffer()) };
+}
+
+/** Length of an MP3 from its frame headers (MPEG-1 Layer III, as lamejs writes at 44.1 kHz). */
+function mp3Seconds(bytes: Buffer): number {
+  const rates = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+  const srs = [44100, 48000, 32000];
+  let at = 0;
+  let frames = 0;
+  let sampleRate = 0;
+  if (bytes.subarray(0, 3).toString('latin1') === 'ID3') {
+    at = 10 + ((bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!);
+  }
+  while (at + 4 <= bytes.length) {
+    const h = bytes.readUInt32BE(at);
+    if ((h & 0xffe00000) >>> 0 !== 0xffe00000) throw new Error(`no frame sync at ${at}`);
+    expect((h >> 19) & 3).toBe(3); // MPEG-1
+    expect((h >> 17) & 3).toBe(1); // Layer III
+    const kbps = rates[(h >> 12) & 15]!;
+    sampleRate = srs[(h >> 10) & 3]!;
+    const padding = (h >> 9) & 1;
+    at += Math.floor((144000 * kbps) / sampleRate) + padding;
+    frames += 1;
+  }
+  return (frames * 1152) / sampleRate;
+}
+
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  expect(bytes.subarray(12, 16).toString('ascii')).toBe('IHDR');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  server = await startServer({
+    port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, logLevel: 'silent', appDir: '/nonexistent',
+    jobSeconds: JOB_SECONDS, songSeconds: SONG_SECONDS, mediaSecret: SECRET, mediaTtlSeconds: 600,
+  } as Partial<ServiceConfig & MediaSettings>);
+  client = createTestClient(server.url, server.ctx.config);
+  alice = user('13800000001');
+  bob = user('13800000002');
+});
+
+afterAll(async () => {
+  await server.close();
+  vi.useRealTimers();
+});
+
+afterEach(() => {
+  // Keep the fake clock, but let it start from the real time again for the next test.
+  vi.setSystemTime(Date.now());
+});
+
+describe('generation', () => {
+  it('makes two sibling works that run on the clock and then finish with their files', async () => {
+    const musicId = await create(alice);
+    expect(musicId).toMatch(/^[0-9a-f]{32}$/);
+
+    const running = await okData('detail', { musicId }, alice);
+    expect([2, 3]).toContain(running.isFinish);
+    expect(running.musicUrl).toBeNull();
+
+    const siblings = await worksOf(alice, musicId);
+    expect(siblings).toHaveLength(2);
+    expect(siblings[0]!.childMusicId).not.toBe(siblings[1]!.childMusicId);
+    expect(Object.keys(siblings[0]!)).toHaveLength(26);
+
+    advance(JOB_SECONDS + 1);
+    const done = await okData('detail', { musicId }, alice);
+    expect(done).toMatchObject({ isFinish: 1, musicName: '测试之歌', musicSinger: '女声', musicStyle: '流行', musicType: 1 });
+    expect(done.tags).toBe('流行 · 女声');
+    expect(String(done.musicUrl)).toMatch(/\/media\/[0-9a-f]{32}\.mp3\?exp=\d+&sig=[0-9a-f]{64}$/);
+    expect(String(done.imageUrl)).toMatch(/\.png\?/);
+  });
+
+  it('writes the lyrics itself in one-click mode and leaves instrumentals without lyrics', async () => {
+    const oneClick = await finishedWork(alice, {
+      musicType: '0', prompt: '', inspiration: '海边的日落，温柔', isInspiration: 1,
+    });
+    expect(String(oneClick.prompt)).toContain('[Verse]');
+    expect(String(oneClick.prompt)).toContain('[Chorus]');
+    expect(String(oneClick.prompt)).toMatch(/海边的日|温柔/);
+
+    const instrumental = await finishedWork(alice, { musicType: '0', prompt: '', inspiration: '安静', musicSinger: '纯音乐' });
+    expect(instrumental).toMatchObject({ prompt: '', musicSinger: '纯音乐', isFinish: 1 });
+  });
+
+  it.each([
+    ['a refused word', { prompt: '[Verse]\n这里有违禁词' }, '内容包含不当词语，生成失败'],
+    ['a disabled model', { model: 'm-lite', modelType: 3 }, '该模型正在维护升级，暂不可用'],
+  ])('lets a request with %s fail after the clock', async (_name, fields, reason) => {
+    const musicId = await create(alice, fields);
+    advance(JOB_SECONDS + 1);
+    const work = await okData('detail', { musicId }, alice);
+    expect(work).toMatchObject({ isFinish: 4, failReason: reason, musicUrl: null });
+  });
+
+  it.each([
+    ['no title', { musicName: '' }, '5003'],
+    ['a title over 20 characters', { musicName: '一二三四五六七八九十一二三四五六七八九十一' }, '5003'],
+    ['an unknown model', { model: 'nope' }, '5001'],
+    ['no lyrics for own lyrics', { prompt: '  ' }, '5003'],
+    ['an unknown music type', { musicType: '9' }, '5003'],
+  ])('refuses a create with %s', async (_name, fields, code) => {
+    const biz = await call('create', {
+      musicName: '歌', prompt: '你好', inspiration: '', musicType: '1', model: 'm-v3', modelType: 1, isInspiration: 0, ...fields,
+    }, alice);
+    expect(biz.busCode).toBe(code);
+  });
+
+  it('refuses generation and lyrics writing without a signed-in user', async () => {
+    expect((await call('create', { musicName: '歌', prompt: '你好', musicType: '1', model: 'm-v3' })).busCode).not.toBe('0');
+    expect((await call('create-lyric', { prompt: '夜晚', musicType: '0' })).busCode).not.toBe('0');
+  });
+
+  it('writes lyrics from an inspiration, refusing empty and improper texts', async () => {
+    const lyrics = await okData<string>('create-lyric', { prompt: '冬天的夜晚，伤感', musicType: '0' }, alice);
+    expect(lyrics).toMatch(/^\[Verse\]\n/);
+    expect(lyrics).toMatch(/冬天的夜|伤感/);
+    expect((await call('create-lyric', { prompt: '', musicType: '0' }, alice)).busCode).toBe('5003');
+    expect((await call('create-lyric', { prompt: '赌博', musicType: '0' }, alice)).busCode).toBe('5003');
+  });
+});
+
+describe('media files', () => {
+  it('serves the song with byte ranges, and it decodes as audio of the song length', async () => {
+    const work = await finishedWork(alice);
+    const url = String(work.musicUrl);
+
+    const whole = await fetchBytes(url);
+    expect(whole.res.status).toBe(200);
+    expect(whole.res.headers.get('content-type')).toBe('audio/mpeg');
+    expect(whole.res.headers.get('accept-ranges')).toBe('bytes');
+    expect(whole.res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(whole.res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    expect(whole.res.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    expect(mp3Seconds(whole.bytes)).toBeCloseTo(SONG_SECONDS, 1);
+    const size = whole.bytes.length;
+
+    const part = await fetchBytes(url, { range: 'bytes=100-199' });
+    expect(part.res.status).toBe(206);
+    expect(part.res.headers.get('content-range')).toBe(`bytes 100-199/${size}`);
+    expect(part.bytes).toEqual(whole.bytes.subarray(100, 200));
+
+    const tail = await fetchBytes(url, { range: 'bytes=-10' });
+    expect(tail.res.headers.get('content-range')).toBe(`bytes ${size - 10}-${size - 1}/${size}`);
+    expect(tail.bytes).toEqual(whole.bytes.subarray(size - 10));
+
+    const beyond = await fetchBytes(url, { range: `bytes=${size}-` });
+    expect(beyond.res.status).toBe(416);
+    expect(beyond.res.headers.get('content-range')).toBe(`bytes */${size}`);
+  });
+
+  it('delivers WAV for the lossless model and a PNG cover of 512 by 512', async () => {
+    const work = await finishedWork(alice, { model: 'm-wav', modelType: 4 });
+    expect(work.model).toBe('m-wav');
+    const audio = await fetchBytes(String(work.musicUrl));
+    expect(audio.res.headers.get('content-type')).toBe('audio/wav');
+    const pcm = parseWav(audio.bytes);
+    expect(pcm.sampleRate).toBe(44100);
+    expect(pcm.channels).toHaveLength(2);
+    expect(pcm.channels[0]!.length / pcm.sampleRate).toBe(SONG_SECONDS);
+
+    const cover = await fetchBytes(String(work.imageUrl));
+    expect(cover.res.headers.get('content-type')).toBe('image/png');
+    expect(pngSize(cover.bytes)).toEqual({ width: 512, height: 512 });
+  });
+
+  it('answers 403 to an expired, a forged or a moved address, and change hands out a fresh one', async () => {
+    const work = await finishedWork(alice);
+    const url = new URL(String(work.musicUrl));
+    const path = url.pathname;
+    const past = Math.floor(Date.now() / 1000) - 1;
+    const origin = url.origin;
+    const cases = [
+      `${origin}${path}?exp=${past}&sig=${signMediaPath(SECRET, path, past)}`,
+      `${origin}${path}?exp=${url.searchParams.get('exp')}&sig=${'0'.repeat(64)}`,
+      `${origin}${path}?exp=${url.searchParams.get('exp')}&sig=${signMediaPath('other-secret', path, Number(url.searchParams.get('exp')))}`,
+      `${origin}${path.replace('.mp3', '.wav')}?${url.searchParams}`,
+      `${origin}${path}`,
+    ];
+    for (const bad of cases) expect((await fetch(bad)).status, bad).toBe(403);
+
+    advance(601);
+    expect((await fetch(url)).status).toBe(403);
+    const fresh = await okData('change', { musicId: work.musicId, childMusicId: work.childMusicId }, alice);
+    expect(fresh.musicUrl).not.toBe(String(work.musicUrl));
+    expect((await fetch(String(fresh.musicUrl))).status).toBe(200);
+  });
+});
+
+describe('music video and separation jobs', () => {
+  it('prepares captions that follow the lyrics and lie within the audio', async () => {
+    const work = await finishedWork(alice);
+    const ids = { musicId: work.musicId, childMusicId: work.childMusicId };
+    expect(work.isMvFinish).toBe(0);
+    expect(await call('create-mv', ids, alice)).toMatchObject({ busCode: '0' });
+    const running = await okData('query-mv', ids, alice);
+    expect(running).toMatchObject({ isMv: 1, captions: null });
+    expect([2, 3]).toContain(running.isMvFinish);
+
+    advance(JOB_SECONDS + 1);
+    const done = await okData('query-mv', ids, alice);
+    expect(done).toMatchObject({ isMv: 1, isMvFinish: 1 });
+    const captions = JSON.parse(String(done.captions)) as {
+      utterances: { start_time: number; end_time: number; text: string; words: { start_time: number; end_time: number; text: string }[] }[];
+    } & Record<string, unknown>;
+    expect(Object.keys(captions)).toEqual(['utterances', 'message', 'id', 'code', 'duration']);
+    const lines = captions.utterances;
+    expect(lines.length).toBeGreaterThan(0);
+    // Section labels are not sung; one word per Chinese character or Latin word.
+    expect(lines[0]!.text).toBe('冬天的夜晚');
+    expect(lines[0]!.words.map((w) => w.text)).toEqual(['冬', '天', '的', '夜', '晚']);
+    if (lines[1]) expect(lines[1].words.map((w) => w.text)).toEqual(['孤', '独', '环', '绕', 'hello', 'world']);
+    let last = 0;
+    for (const line of lines) {
+      expect(Object.keys(line)).toEqual(['start_time', 'end_time', 'text', 'words']);
+      for (const w of line.words) {
+        expect(Number.isInteger(w.start_time) && Number.isInteger(w.end_time)).toBe(true);
+        expect(w.start_time).toBeGreaterThanOrEqual(last);
+        expect(w.end_time).toBeGreaterThan(w.start_time);
+        last = w.end_time;
+      }
+    }
+    expect(last).toBeLessThanOrEqual(SONG_SECONDS * 1000);
+  });
+
+  it('fails the music video of an instrumental work', async () => {
+    const work = await finishedWork(alice, { musicSinger: '纯音乐', prompt: '' });
+    const ids = { musicId: work.musicId, childMusicId: work.childMusicId };
+    await okData('create-mv', ids, alice);
+    advance(JOB_SECONDS + 1);
+    const done = await okData('query-mv', ids, alice);
+    expect(done).toMatchObject({ isMv: 1, isMvFinish: 4, captions: null });
+    expect(done.failReason).toBeTruthy();
+  });
+
+  it('separates the vocals and the accompaniment of a work into their own files', async () => {
+    const work = await finishedWork(alice);
+    const ids = { musicId: work.musicId, childMusicId: work.childMusicId };
+    for (const action of ['vocal', 'acc'] as const) {
+      expect(await call('create-action', { ...ids, musicData: null, action, duration: 0 }, alice)).toMatchObject({ busCode: '0' });
+    }
+    const running = await okData('query-action', ids, alice);
+    expect([2, 3]).toContain(running.isVocalFinish);
+    expect(running.vocalUrl).toBe('');
+
+    advance(JOB_SECONDS + 1);
+    const done = await okData('query-action', ids, alice);
+    expect(done).toMatchObject({ isVocalFinish: 1, isAccFinish: 1 });
+    for (const key of ['vocalUrl', 'accUrl']) {
+      const file = await fetchBytes(String(done[key]));
+      expect(file.res.headers.get('content-type')).toBe('audio/mpeg');
+      expect(mp3Seconds(file.bytes)).toBeCloseTo(SONG_SECONDS, 1);
+    }
+  });
+
+  /** Energy of a frequency in a signal (Goertzel). */
+  function tone(samples: Float32Array, sampleRate: number, hz: number): number {
+    const k = 2 * Math.cos((2 * Math.PI * hz) / sampleRate);
+    let s1 = 0;
+    let s2 = 0;
+    for (const x of samples) {
+      const s = x + k * s1 - s2;
+      s2 = s1;
+      s1 = s;
+    }
+    return Math.sqrt(s1 * s1 + s2 * s2 - k * s1 * s2) / samples.length;
+  }
+
+  it.each([['WAV', 'wav'], ['MP3', 'mp3']] as const)('keeps or removes the centre of a device %s file', async (_name, kind) => {
+    // Centre: 440 Hz on both sides; sides: 660 Hz in opposite phase.
+    const sr = 44100;
+    const n = sr;
+    const left = new Float32Array(n);
+    const right = new Float32Array(n);
+    for (let i = 0; i < n; i++) {
+      const c = 0.3 * Math.sin((2 * Math.PI * 440 * i) / sr);
+      const s = 0.3 * Math.sin((2 * Math.PI * 660 * i) / sr);
+      left[i] = c + s;
+      right[i] = c - s;
+    }
+    const audio: PcmAudio = { sampleRate: sr, channels: [left, right] };
+    const file = kind === 'wav' ? encodeWav(audio) : encodeMp3(audio);
+    for (const [action, kept, removed] of [['vocal', 440, 660], ['acc', 660, 440]] as const) {
+      const data = await okData<string>('create-action', { musicId: null, childMusicId: null, musicData: file.toString('base64'), action, duration: 1 }, alice);
+      const out = await decodeMp3(Buffer.from(data, 'base64'));
+      const ch = out.channels[0]!;
+      expect(ch.length / out.sampleRate).toBeGreaterThan(0.9);
+      const middle = ch.subarray(4410, ch.length - 4410);
+      expect(tone(middle, out.sampleRate, kept)).toBeGreaterThan(0.05);
+      expect(tone(middle, out.sampleRate, removed)).toBeLessThan(0.01);
+    }
+  });
+
+  it('refuses device files that are too large, too long or not audio', async () => {
+    const base = { musicId: null, childMusicId: null, action: 'acc' };
+    const huge = 'A'.repeat(20 * 1024 * 1024 + 4);
+    expect((await call('create-action', { ...base, musicData: huge, duration: 10 }, alice)).busCode).toBe('5004');
+    const wav = encodeWav({ sampleRate: 8000, channels: [new Float32Array(800)] }).toString('base64');
+    expect((await call('create-action', { ...base, musicData: wav, duration: 601 }, alice)).busCode).toBe('5004');
+    const text = Buffer.from('this is not audio at all').toString('base64');
+    expect((await call('create-action', { ...base, musicData: text, duration: 1 }, alice)).busCode).toBe('5003');
+    expect((await call('create-action', { ...base, musicData: '***', duration: 1 }, alice)).busCode).toBe('5003');
+  });
+});
+
+describe('ownership', () => {
+  it("refuses every per-work request on someone else's work and leaves it as it was", async () => {
+    const work = await finishedWork(alice);
+    const ids = { musicId: work.musicId, childMusicId: work.childMusicId };
+    const attempts: [string, Record<string, unknown>][] = [
+      ['delete', { childMusicIds: [work.childMusicId] }],
+      ['update-name', { ...ids, musicName: '别人的', musicAuthor: 'bob' }],
+      ['update-image', { ...ids, imageUrl: 'https://example.com/x.png' }],
+      ['update-captions', { ...ids, captions: '' }],
+      ['query-mv', ids],
+      ['create-mv', ids],
+      ['query-action', ids],
+      ['create-action', { ...ids, musicData: null, action: 'vocal', duration: 0 }],
+      ['change', ids],
+      ['detail', { musicId: work.musicId }],
+    ];
+    for (const [path, body] of attempts) {
+      const biz = await call(path, body, bob);
+      expect(biz.busCode, path).toBe('5002');
+      expect(biz.busMsg).toBe('作品不存在或无权操作');
+    }
+    // A delete naming one own and one foreign work removes nothing.
+    const own = await finishedWork(bob);
+    expect((await call('delete', { childMusicIds: [own.childMusicId, work.childMusicId] }, bob)).busCode).toBe('5002');
+    expect(await worksOf(bob, String(own.musicId))).toHaveLength(2);
+
+    const still = (await worksOf(alice, String(work.musicId))).find((w) => w.childMusicId === work.childMusicId)!;
+    expect(still).toMatchObject({ musicName: '测试之歌', isMv: 0, isVocalFinish: 0 });
+  });
+
+  it('lets the owner rename, recover, caption and delete a work', async () => {
+    const work = await finishedWork(alice);
+    const ids = { musicId: work.musicId, childMusicId: work.childMusicId };
+    await okData('update-name', { ...ids, musicName: '新名字', musicAuthor: '小明' }, alice);
+    await okData('update-image', { ...ids, imageUrl: 'https://cdn.example.com/c.png' }, alice);
+    expect((await call('update-image', { ...ids, imageUrl: 'javascript:alert(1)' }, alice)).busCode).toBe('5003');
+    expect((await call('update-name', { ...ids, musicName: '', musicAuthor: '' }, alice)).busCode).toBe('5003');
+    expect((await call('update-captions', { ...ids, captions: '{"utterances":[{"start_time":"x"}]}' }, alice)).busCode).toBe('5003');
+    expect((await call('update-captions', { ...ids, captions: 'not json' }, alice)).busCode).toBe('5003');
+
+    await okData('create-mv', ids, alice);
+    advance(JOB_SECONDS + 1);
+    const edited = '{"utterances":[{"start_time":0,"end_time":900,"text":"改","words":[{"start_time":0,"end_time":900,"text":"改"}]}],"message":null,"id":null,"code":null,"duration":4.0}';
+    await okData('update-captions', { ...ids, captions: edited }, alice);
+    const after = await okData('query-mv', ids, alice);
+    expect(after).toMatchObject({ musicName: '新名字', musicAuthor: '小明', imageUrl: 'https://cdn.example.com/c.png', captions: edited });
+
+    await okData('delete', { childMusicIds: [work.childMusicId] }, alice);
+    expect((await call('query-mv', ids, alice)).busCode).toBe('5002');
+    expect(await worksOf(alice, String(work.musicId))).toHaveLength(1);
+  });
+});
+
+describe('public lists', () => {
+  it('show only finished public works, with banners and prepared videos', async () => {
+    const mine = await finishedWork(alice);
+    const home = await call('home-list', { page: 1, pageSize: 20 });
+    const list = home.list as Record<string, unknown>[];
+    expect(list.length).toBeGreaterThanOrEqual(4);
+    expect(list.every((w) => w.isFinish === 1 && w.musicAuthor === '官方' && String(w.musicUrl).includes('/media/'))).toBe(true);
+    expect(list.some((w) => w.childMusicId === mine.childMusicId)).toBe(false);
+    const banners = home.bannerList as Record<string, unknown>[];
+    expect(banners.map((b) => b.relaId)).toContain('2');
+    const banner = await fetchBytes(String(banners[0]!.img));
+    expect(pngSize(banner.bytes).width).toBeGreaterThan(pngSize(banner.bytes).height);
+
+    const second = await call('home-list', { page: 2, pageSize: 3 });
+    expect((second.list as unknown[]).length).toBeLessThanOrEqual(3);
+    expect((second.list as Record<string, unknown>[]).some((w) => list.slice(0, 3).some((f) => f.childMusicId === w.childMusicId))).toBe(false);
+
+    const mv = (await call('mv-list', { page: 1, pageSize: 20 })).list as Record<string, unknown>[];
+    expect(mv.length).toBeGreaterThan(0);
+    expect(mv.length).toBeLessThan(list.length);
+    for (const w of mv) {
+      expect(w).toMatchObject({ isMv: 1, isMvFinish: 1, isFinish: 1 });
+      expect((JSON.parse(String(w.captions)) as { utterances: unknown[] }).utterances.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('counts praise once per user as a toggle, and counts shares', async () => {
+    const [work] = (await call('mv-list', { page: 1, pageSize: 1 })).list as Record<string, unknown>[];
+    const id = work!.childMusicId;
+    const base = Number(work!.praiseNum);
+    const view = async (as?: User) => ((await call('mv-list', { page: 1, pageSize: 1 }, as)).list as Record<string, unknown>[])[0]!;
+
+    await okData('operate', { childMusicId: id, operateType: 1, operateValue: 0 }, alice);
+    await okData('operate', { childMusicId: id, operateType: 1, operateValue: 0 }, alice);
+    expect(await view(alice)).toMatchObject({ praiseNum: base + 1, isPraise: 1 });
+    expect(await view(bob)).toMatchObject({ praiseNum: base + 1, isPraise: 0 });
+    await okData('operate', { childMusicId: id, operateType: 1, operateValue: 0 }, bob);
+    await okData('operate', { childMusicId: id, operateType: 1, operateValue: 1 }, alice);
+    expect(await view(alice)).toMatchObject({ praiseNum: base + 1, isPraise: 0 });
+    expect(await view(bob)).toMatchObject({ isPraise: 1 });
+
+    const shares = Number(work!.shareNum);
+    await okData('operate', { childMusicId: id, operateType: 2, operateValue: 0 }, bob);
+    expect((await view()).shareNum).toBe(shares + 1);
+    expect((await call('operate', { childMusicId: id, operateType: 1, operateValue: 0 })).busCode).not.toBe('0');
+  });
+});
+
+describe('catalog', () => {
+  it('offers model cards, tag groups and page parameters', async () => {
+    const models = (await call('model', {})).list as Record<string, unknown>[];
+    expect(models.length).toBeGreaterThanOrEqual(4);
+    expect(models.some((m) => m.showInspiration === 1 && m.showInstrumental === 1 && m.isEnable === 1)).toBe(true);
+    expect(models.some((m) => m.needLogin === 1)).toBe(true);
+    expect(models.some((m) => m.isEnable === 0 && m.message !== '')).toBe(true);
+    expect(models.some((m) => m.model === 'm-wav')).toBe(true);
+
+    const groups = (await call('tag-list', { musicType: '0', model: 'm-v3', modelType: 1 })).list as Record<string, unknown>[];
+    expect(groups.some((g) => g.fatherTag === 'musicSinger')).toBe(true);
+    expect(groups.some((g) => g.isCreate === 1)).toBe(true);
+    expect(Object.keys(groups[0]!)).toEqual(['fatherTag', 'fatherTagName', 'fatherTagId', 'fatherTagImage', 'tagList', 'isCreate']);
+
+    const param = await okData('param', { musicType: '2' });
+    expect(param.helpUrl).toBe(`${server.url}/h5/help.html`);
+    expect(String(param.tips)).not.toBe('');
+    expect((await fetch(String(param.helpIcon))).headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('development route', () => {
+  it('finishes every running job at once', async () => {
+    const musicId = await create(bob);
+    const res = await fetch(`${server.url}/dev/music/finish-jobs`, { method: 'POST' });
+    expect(res.status).toBe(200);
+    expect((await okData('detail', { musicId }, bob)).isFinish).toBe(1);
+  });
+});
