@@ -1,0 +1,21 @@
+import { type JsonMap, readText } from './json_reader';
+
+/** Parameters of one generation page, fetched per music type. */
+export class SonvaroParamModel {
+  constructor(
+    /** Hint of the custom-lyrics page's lyrics field. */
+    public tips: string | null = null,
+    /** Picture of the help button; no button when empty. */
+    public helpIcon: string | null = null,
+    /** Page the help button opens. */
+    public helpUrl: string | null = null,
+  ) {}
+
+  static fromJson(json: JsonMap): SonvaroParamModel {
+    return new SonvaroParamModel(readText(json, 'tips'), readText(json, 'helpIcon'), readText(json, 'helpUrl'));
+  }
+
+  toJson(): JsonMap {
+    return { tips: this.tips, helpIcon: this.helpIcon, helpUrl: this.helpUrl };
+  }
+}
