@@ -12,6 +12,8 @@ const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
   plugins: [react()],
+  // One React in the bundle: the workspace root holds an older copy that antd-mobile would pick up.
+  resolve: { dedupe: ['react', 'react-dom'] },
   server: {
     headers: isolation,
     proxy: {

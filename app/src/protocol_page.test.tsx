@@ -1,0 +1,71 @@
+import { fireEvent, screen } from '@testing-library/dom';
+import { act, renderApp } from './test_support/render';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadAppName } from './public/app_name';
+import { localData, localPrivacyKey, LocalData, MemoryBackend } from './public/local_data';
+import { createRoutes, navigatorKey, NoAnimRouter } from './public/navigator/navigator';
+import { NavigatorHost } from './public/navigator/navigator_host';
+import { hasExited, resetExitForTests } from './platform/app_exit';
+import { ZoProtocolPage } from './protocol_page';
+
+function mount(callback: () => Promise<void>) {
+  const routes = createRoutes({
+    '/': { kind: 'Start', build: () => <div /> },
+    '/ZoTabBarPage': { kind: 'ZoTabBarPage', build: () => <div data-testid="tabs" /> },
+  });
+  renderApp(<NavigatorHost routes={routes} initialRoute="/" browserHistory={false} />);
+  act(() => {
+    navigatorKey.currentState!.replace(new NoAnimRouter({ kind: 'ZoProtocolPage', build: () => <ZoProtocolPage callback={callback} /> }));
+  });
+}
+
+describe('ZoProtocolPage', () => {
+  let backend: MemoryBackend;
+  beforeEach(async () => {
+    backend = new MemoryBackend();
+    LocalData.useBackendForTests(backend);
+    await localData.setSharedPreferences();
+    resetExitForTests();
+  });
+  afterEach(() => resetExitForTests());
+
+  it('shows the name in its text once the name is announced', async () => {
+    mount(async () => undefined);
+    expect(screen.getByText(/^欢迎使用“”！/)).toBeTruthy();
+    await act(() => loadAppName());
+    const text = screen.getByText(/^欢迎使用/).textContent!;
+    const name = text.match(/^欢迎使用“(.+?)”！/)![1];
+    expect(text).toContain(`在您使用 “${name}”服务之前`);
+  });
+
+  it('agreeing stores the consent before the start-up, runs it once for any number of taps, then opens the tabs', async () => {
+    let finish!: () => void;
+    const seenConsent: boolean[] = [];
+    const callback = vi.fn(() => {
+      seenConsent.push(localData.getBool(localPrivacyKey));
+      return new Promise<void>((r) => (finish = r));
+    });
+    mount(callback);
+    const agree = screen.getByText('同意并继续');
+    act(() => void fireEvent.click(agree));
+    act(() => void fireEvent.click(agree));
+    await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
+    expect(seenConsent).toEqual([true]);
+    expect(await backend.get(localPrivacyKey)).not.toBeNull();
+    act(() => void fireEvent.click(agree));
+    expect(screen.queryByTestId('tabs')).toBeNull();
+    await act(async () => finish());
+    expect(screen.getByTestId('tabs')).toBeTruthy();
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(navigatorKey.currentState!.top!.name).toBe('/ZoTabBarPage');
+  });
+
+  it('refusing ends the app and stores nothing', async () => {
+    const callback = vi.fn(async () => undefined);
+    mount(callback);
+    act(() => void fireEvent.click(screen.getByText('不同意并退出')));
+    expect(hasExited()).toBe(true);
+    expect(callback).not.toHaveBeenCalled();
+    expect(await backend.keys()).toEqual([]);
+  });
+});

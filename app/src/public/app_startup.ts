@@ -1,0 +1,17 @@
+// The start-up sequence wired to the app's services; one per process.
+import { ApiManager } from '../http/api_manager';
+import { localData, localOnlineParamList } from './local_data';
+import { PwOneKeyLoginManager } from './pw_one_key_login_manager';
+import { StartupSequence } from './startup';
+import { kZSNKeyValueUpdate, localValueChange } from './value_change';
+
+export const appStartup = new StartupSequence({
+  startOneTap: () => PwOneKeyLoginManager.instance.initPlatformState(),
+  requestKeyValue: () => ApiManager.requestKeyValue(),
+  storeOnlineParams: (map) => localData.setMap(localOnlineParamList, map),
+  removeOnlineParams: () => localData.remove(localOnlineParamList),
+  emitKeyValueUpdate: () => localValueChange.emit(kZSNKeyValueUpdate),
+  startReportData: () => ApiManager.startReportData(),
+  reportData: (isFirstSend) => ApiManager.reportData(isFirstSend),
+  log: (line) => console.log(line),
+});
