@@ -22,6 +22,7 @@ export default defineConfig({
       '/media': service,
       '/agreement': service,
       '/h5': service,
+      '/dev': service,
     },
   },
   preview: { headers: isolation },

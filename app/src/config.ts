@@ -37,6 +37,8 @@ export const config = {
   appDisplayName: env.VITE_APP_NAME ?? '声缘AI音乐',
   /** Name of the host application's user-info channel, shared with the host side. */
   hostChannelName: env.VITE_HOST_CHANNEL ?? 'com.sonvaro.music/user_info',
+  /** The carrier one-tap login service's application id (8 letters and digits). */
+  oneTapAppId: env.VITE_ONETAP_APP_ID ?? 'SvOt7Q2k',
   /** Store channel the simulated host reports. */
   storeChannel: env.VITE_STORE_CHANNEL ?? 'web',
 };

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../business.js';
 import { registerReportRoutes } from './reports.js';
 import { registerSystemRoutes } from './system.js';
-// import { registerAccountRoutes } from './account.js';
-// import { registerMusicRoutes } from './music.js';
-// import { registerMediaRoutes } from './media.js';
+import { registerAccountRoutes } from './account.js';
+import { registerMusicRoutes } from './music.js';
+import { registerMediaRoutes } from './media.js';
 
 export type RouteArea = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 
@@ -12,7 +12,7 @@ export type RouteArea = (app: FastifyInstance, ctx: ServiceContext) => void | Pr
 export const routeAreas: RouteArea[] = [
   registerSystemRoutes,
   registerReportRoutes,
-  // registerAccountRoutes,
-  // registerMusicRoutes,
-  // registerMediaRoutes,
+  registerAccountRoutes,
+  registerMusicRoutes,
+  registerMediaRoutes,
 ];

@@ -1,0 +1,295 @@
+// The simulated carrier's auth page: a full-screen layer drawn from the theme the app sent.
+
+import { useEffect, useState, type CSSProperties } from 'react';
+import { createRoot } from 'react-dom/client';
+import { overlayContainer } from '../../public/screen_util';
+import type { JsonMap } from '../onetap_config';
+import styles from './sim_auth_page.module.css';
+
+export interface AuthPageModel {
+  /** The portrait Android settings the app sent. */
+  theme: JsonMap;
+  maskedNumber: string;
+  operatorName: string;
+  onBack(): void;
+  onToggle(ticked: boolean): void;
+  onLogin(ticked: boolean): void;
+  onPrivacy(name: string, url: string): void;
+  onWidget(widgetId: string, finish: boolean): void;
+}
+
+export interface AuthPageHandle {
+  readonly busy: boolean;
+  setBusy(busy: boolean): void;
+  hint(text: string): void;
+  close(): void;
+}
+
+/** Native resource names the carrier's page knows, drawn here as styles. */
+const resources: Record<string, string> = {
+  '@mipmap/ic_launcher': styles.logoLauncher,
+  '@mipmap/onetap_button_bg': styles.buttonBg,
+  '@mipmap/onetap_button_no_bg': styles.buttonNoBg,
+};
+
+const carrierTerms: Record<string, string> = {
+  中国移动: '《中国移动认证服务条款》',
+  中国联通: '《联通统一认证服务条款》',
+  中国电信: '《天翼账号服务与隐私协议》',
+};
+
+interface Widget {
+  widgetId: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  width: number;
+  height: number;
+  textContent: string;
+  textFont: number;
+  textColor: string;
+  backgroundImgPath?: string;
+  textAlignment: string;
+  type: string;
+  isFinish: boolean;
+}
+
+function str(v: unknown, fallback = ''): string {
+  return typeof v === 'string' ? v : fallback;
+}
+function num(v: unknown, fallback = 0): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+function pair(v: unknown): [string, string] | null {
+  return Array.isArray(v) && v.length >= 2 ? [str(v[0]), str(v[1])] : null;
+}
+
+function readWidgets(v: unknown): Widget[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter((w): w is JsonMap => !!w && typeof w === 'object').map((w) => ({
+    widgetId: str(w.widgetId),
+    left: num(w.left),
+    top: num(w.top),
+    right: num(w.right),
+    bottom: num(w.bottom),
+    width: num(w.width),
+    height: num(w.height),
+    textContent: str(w.textContent),
+    textFont: num(w.textFont, 13),
+    textColor: str(w.textColor, '#aa0000'),
+    backgroundImgPath: typeof w.backgroundImgPath === 'string' ? w.backgroundImgPath : undefined,
+    textAlignment: str(w.textAlignment, 'center'),
+    type: str(w.type, 'TextView'),
+    isFinish: w.isFinish !== false,
+  }));
+}
+
+function widgetStyle(w: Widget): CSSProperties {
+  const style: CSSProperties = {
+    width: w.width || undefined,
+    height: w.height || undefined,
+    fontSize: w.textFont,
+    color: w.textColor,
+    justifyContent: w.textAlignment === 'left' ? 'flex-start' : w.textAlignment === 'right' ? 'flex-end' : 'center',
+  };
+  if (w.bottom > 0) style.bottom = w.bottom;
+  else style.top = w.top;
+  if (w.left === 0 && w.right === 0) {
+    style.left = '50%';
+    style.transform = 'translateX(-50%)';
+  } else if (w.left > 0 || w.right === 0) style.left = w.left;
+  else style.right = w.right;
+  return style;
+}
+
+interface State {
+  busy: boolean;
+  hint: string;
+  hintSeq: number;
+}
+
+function AuthPage({ model, state }: { model: AuthPageModel; state: State }) {
+  const t = model.theme;
+  const [ticked, setTicked] = useState(t.setPrivacyState === true);
+  const [hint, setHint] = useState('');
+  const [web, setWeb] = useState<{ name: string; url: string } | null>(null);
+
+  useEffect(() => {
+    if (!state.hint) return;
+    setHint(state.hint);
+    const id = setTimeout(() => setHint(''), 2000);
+    return () => clearTimeout(id);
+  }, [state.hint, state.hintSeq]);
+
+  useEffect(() => {
+    if (t.setBackPressedAvailable === false) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') model.onBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [model, t.setBackPressedAvailable]);
+
+  const one = pair(t.setAppPrivacyOne);
+  const two = pair(t.setAppPrivacyTwo);
+  const text = Array.isArray(t.setPrivacyText) ? t.setPrivacyText.map((p) => str(p)) : ['登录即同意', '', '', '', ''];
+  const terms = carrierTerms[model.operatorName] ?? '《认证服务条款》';
+  const link = (name: string, url: string) => (
+    <a
+      className={styles.link}
+      onClick={(e) => {
+        e.preventDefault();
+        model.onPrivacy(name, url);
+        setWeb({ name, url });
+      }}
+    >
+      《{name}》
+    </a>
+  );
+
+  const logo = str(t.setLogoImgPath);
+  const button = str(t.setLogBtnImgPath);
+
+  return (
+    <div className={styles.layer} role="dialog" aria-label="本机号码一键登录">
+      <div className={styles.frame}>
+        <div className={styles.bar}>
+          {t.setNavReturnImgHidden !== true && (
+            <button type="button" className={styles.back} aria-label="返回" onClick={model.onBack}>
+              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+              </svg>
+            </button>
+          )}
+        </div>
+        <div className={styles.content}>
+          <div className={`${styles.logo} ${resources[logo] ?? styles.logoLauncher}`} aria-hidden="true">
+            <svg viewBox="0 0 48 48" width="40" height="40">
+              <path d="M19 34V14l16-4v20" fill="none" stroke="#0c1018" strokeWidth="3.5" strokeLinejoin="round" />
+              <circle cx="14.5" cy="34" r="5" fill="#0c1018" />
+              <circle cx="30.5" cy="30" r="5" fill="#0c1018" />
+            </svg>
+          </div>
+          <div className={styles.number} data-testid="onetap-number">{model.maskedNumber}</div>
+          {t.setSloganHidden !== true && <div className={styles.slogan}>{model.operatorName}提供认证服务</div>}
+          <button
+            type="button"
+            className={`${styles.login} ${resources[button] ?? styles.buttonBg}`}
+            disabled={state.busy}
+            onClick={() => model.onLogin(ticked)}
+          >
+            {state.busy ? '登录中…' : '本机号码一键登录'}
+          </button>
+          {t.setServiceSloganHidden !== true && <div className={styles.serviceSlogan}>一键登录服务由运营商提供</div>}
+        </div>
+        {readWidgets(t.widgets).map((w) => (
+          <button
+            key={w.widgetId}
+            type="button"
+            className={`${styles.widget} ${w.backgroundImgPath ? resources[w.backgroundImgPath] ?? '' : ''}`}
+            style={widgetStyle(w)}
+            onClick={() => model.onWidget(w.widgetId, w.isFinish)}
+          >
+            {w.type === 'ImageView' ? '' : w.textContent}
+          </button>
+        ))}
+        <div className={styles.privacy}>
+          <button
+            type="button"
+            role="checkbox"
+            aria-checked={ticked}
+            aria-label="同意协议"
+            className={`${styles.box} ${ticked ? styles.boxOn : ''}`}
+            onClick={() => {
+              setTicked(!ticked);
+              model.onToggle(!ticked);
+            }}
+          >
+            {ticked && (
+              <svg viewBox="0 0 16 16" width="10" height="10" aria-hidden="true">
+                <path d="m3 8.5 3 3 7-7" fill="none" stroke="#0c1018" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+              </svg>
+            )}
+          </button>
+          <p className={styles.sentence}>
+            {text[0]}
+            <a
+              className={styles.link}
+              onClick={(e) => {
+                e.preventDefault();
+                setWeb({ name: terms, url: '' });
+              }}
+            >
+              {terms}
+            </a>
+            {text[1]}
+            {one && link(one[0], one[1])}
+            {text[2]}
+            {two && link(two[0], two[1])}
+            {text[3]}
+            {text[4]}
+          </p>
+        </div>
+        {hint && <div className={styles.hint} role="status">{hint}</div>}
+        {web && (
+          <div className={styles.web}>
+            <div className={styles.webBar}>
+              <button type="button" className={styles.back} aria-label="关闭" onClick={() => setWeb(null)}>
+                <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                  <path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+                </svg>
+              </button>
+              <span className={styles.webTitle}>{web.name.replace(/[《》]/g, '')}</span>
+            </div>
+            {/^https?:\/\//.test(web.url) ? (
+              <iframe className={styles.webFrame} src={web.url} title={web.name} />
+            ) : (
+              <div className={styles.terms}>
+                本机号码认证服务由{model.operatorName || '运营商'}提供。为完成登录，运营商将核验本机号码并向应用返回一次性凭证；
+                应用不会获得您的短信、通话等其他信息。（模拟运营商）
+              </div>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Draws the page over the whole document. */
+export function mountAuthPage(model: AuthPageModel): AuthPageHandle {
+  const host = document.createElement('div');
+  host.dataset.onetap = 'auth-page';
+  const container = overlayContainer();
+  // Inside the app's frame the layer covers the frame; without one, the window.
+  host.className = container === document.body ? styles.hostWindow : styles.hostFrame;
+  container.appendChild(host);
+  const root = createRoot(host);
+  const state: State = { busy: false, hint: '', hintSeq: 0 };
+  let closed = false;
+  const render = () => {
+    if (!closed) root.render(<AuthPage model={model} state={{ ...state }} />);
+  };
+  render();
+  return {
+    get busy() {
+      return state.busy;
+    },
+    setBusy(busy) {
+      state.busy = busy;
+      render();
+    },
+    hint(text) {
+      state.hint = text;
+      state.hintSeq++;
+      render();
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      root.unmount();
+      host.remove();
+    },
+  };
+}

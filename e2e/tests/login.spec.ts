@@ -1,0 +1,170 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { loadConfig } from '../../service/src/config.js';
+import { createTestClient } from '../../service/test/envelope_client.js';
+
+function tab(page: Page, title: string) {
+  return page.getByRole('tab', { name: title, exact: true });
+}
+
+/** A number no other test uses, so that the stand-in's send limits do not meet. */
+function freshPhone(): string {
+  return '139' + String(Date.now() % 1e5).padStart(5, '0') + String(Math.floor(Math.random() * 1000)).padStart(3, '0');
+}
+
+async function agree(page: Page, waitForPrefetch = false) {
+  // The carrier starts after consent; a tap before its prefetch answered gets the phone page.
+  const prefetched = waitForPrefetch
+    ? page.waitForEvent('console', (m) => m.text().startsWith('---oneTap 预取号'))
+    : Promise.resolve(null);
+  await page.getByText('同意并继续', { exact: true }).click();
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  const line = await prefetched;
+  if (line) expect(line.text()).toBe('---oneTap 预取号成功');
+}
+
+/** The signed-in user as the app stored it, or null. */
+async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (!key.endsWith('loginUserKey')) continue;
+      // a map is kept as JSON text, which the store keeps as a JSON string
+      let value: unknown = JSON.parse(localStorage.getItem(key)!);
+      if (typeof value === 'string') value = JSON.parse(value);
+      return value as Record<string, unknown>;
+    }
+    return null;
+  });
+}
+
+async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.get(`/dev/sms-code?phone=${phone}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { code: string }).code;
+}
+
+const loginPage = (page: Page) => page.getByTestId('phone-login-page');
+
+async function requestCode(page: Page, phone: string) {
+  await loginPage(page).getByLabel('手机号码').fill(phone);
+  await loginPage(page).getByRole('button', { name: '获取验证码' }).click();
+  await expect(loginPage(page).getByRole('button', { name: /^已发送\(\d+\)$/ })).toBeVisible();
+}
+
+async function smsLogin(page: Page, request: APIRequestContext, phone: string) {
+  await tab(page, '作品').click();
+  await expect(loginPage(page)).toBeVisible();
+  await requestCode(page, phone);
+  await loginPage(page).getByLabel('验证码').fill(await smsCode(request, phone));
+  await loginPage(page).getByRole('checkbox').click();
+  await loginPage(page).getByRole('button', { name: '登录', exact: true }).click();
+  await expect(loginPage(page)).toHaveCount(0);
+}
+
+test.describe('phone and SMS code', () => {
+  test('signs in from the works tab, which then opens, and stays signed in after a restart', async ({ app, request }) => {
+    const { page } = app;
+    await agree(page);
+    const phone = freshPhone();
+    await smsLogin(page, request, phone);
+
+    const user = await storedUser(page);
+    expect(user).toMatchObject({ userName: `用户${phone.slice(-4)}`, token: expect.any(String) });
+    await tab(page, '作品').click();
+    await expect(tab(page, '作品')).toHaveAttribute('aria-selected', 'true');
+
+    await page.reload();
+    await tab(page, '作品').click();
+    await expect(tab(page, '作品')).toHaveAttribute('aria-selected', 'true');
+    await expect(loginPage(page)).toHaveCount(0);
+    expect((await storedUser(page))?.userId).toBe(user!.userId);
+  });
+
+  test('a wrong code shows the service message and keeps the typed number', async ({ app, request }) => {
+    const { page } = app;
+    await agree(page);
+    await tab(page, '作品').click();
+    const phone = freshPhone();
+    await requestCode(page, phone);
+    const code = await smsCode(request, phone);
+    await loginPage(page).getByLabel('验证码').fill(code === '000000' ? '111111' : '000000');
+    await loginPage(page).getByRole('checkbox').click();
+    await loginPage(page).getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByText('验证码错误', { exact: true })).toBeVisible();
+    await expect(loginPage(page)).toBeVisible();
+    await expect(loginPage(page).getByLabel('手机号码')).toHaveValue(phone);
+    expect(await storedUser(page)).toBeNull();
+    await page.screenshot({ path: test.info().outputPath('wrong-code.png') });
+  });
+
+  test('after the account is deleted through the API the stand-in no longer knows the user', async ({ app, request, baseURL }) => {
+    const { page } = app;
+    await agree(page);
+    const phone = freshPhone();
+    await smsLogin(page, request, phone);
+    const user = (await storedUser(page))!;
+
+    const client = createTestClient(baseURL!, loadConfig({}));
+    const off = await client.post('/common//login/logoff', { uid: user.userId }, { token: user.token as string });
+    expect(off.business?.busCode).toBe('0');
+    const info = await client.post('/common//member/info', { uid: user.userId }, { token: user.token as string });
+    expect(info.envelope.data).toBeNull();
+
+    // the number registers anew: the old record is gone, not only its session
+    const carrier = await request.post('/dev/carrier/token', { data: { phone } });
+    const again = await client.post('/common//login/login-flash', { token: ((await carrier.json()) as { token: string }).token });
+    expect((again.business?.data as Record<string, unknown>).userId).not.toBe(user.userId);
+  });
+});
+
+test.describe('carrier one-tap', () => {
+  let sim: string;
+  test.beforeEach(async ({ page }) => {
+    sim = freshPhone();
+    await page.addInitScript((n) => localStorage.setItem('sonvaro.sim', n), sim);
+  });
+
+  const authPage = (page: Page) => page.getByRole('dialog', { name: '本机号码一键登录' });
+
+  test('signs in with the simulated SIM card', async ({ app }) => {
+    const { page } = app;
+    await agree(page, true);
+    await tab(page, '作品').click();
+    await expect(authPage(page)).toBeVisible();
+    await expect(authPage(page).getByTestId('onetap-number')).toHaveText(`${sim.slice(0, 3)}****${sim.slice(7)}`);
+    await page.screenshot({ path: test.info().outputPath('auth-page.png') });
+
+    // the agreement box starts unticked and must be ticked
+    await authPage(page).getByRole('button', { name: '本机号码一键登录' }).click();
+    await expect(authPage(page).getByRole('status')).toBeVisible();
+    await authPage(page).getByRole('checkbox').click();
+    await authPage(page).getByRole('button', { name: '本机号码一键登录' }).click();
+
+    await expect(authPage(page)).toHaveCount(0);
+    await expect.poll(() => storedUser(page)).toMatchObject({ userName: `用户${sim.slice(-4)}` });
+    await expect(loginPage(page)).toHaveCount(0);
+    await tab(page, '作品').click();
+    await expect(tab(page, '作品')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('"其他方式登录 >" closes the carrier page and opens the phone login page', async ({ app }) => {
+    const { page } = app;
+    await agree(page, true);
+    await tab(page, '作品').click();
+    await authPage(page).getByRole('button', { name: '其他方式登录 >' }).click();
+    await expect(authPage(page)).toHaveCount(0);
+    await expect(loginPage(page)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('other-login.png') });
+  });
+
+  test('the back arrow leaves the carrier page without signing in', async ({ app }) => {
+    const { page } = app;
+    await agree(page, true);
+    await tab(page, '作品').click();
+    await authPage(page).getByRole('button', { name: '返回' }).click();
+    await expect(authPage(page)).toHaveCount(0);
+    await expect(loginPage(page)).toHaveCount(0);
+    expect(await storedUser(page)).toBeNull();
+  });
+});
