@@ -75,7 +75,7 @@ describe('envelope round trip', () => {
 
   it('is refused for a bad signature', async () => {
     useService(encoded);
-    vi.spyOn(Parameters, 'getSign').mockReturnValueOnce('0'.repeat(40));
+    vi.spyOn(Parameters, 'getSign').mockResolvedValueOnce('0'.repeat(40));
     const r = await ApiManager.requestKeyValue();
     expect(r.success).toBe(false);
     expect(r.code).toBe(1003);

@@ -100,6 +100,19 @@ function fitTo(target: number): typeof workList {
 
 const largeBody = fitTo(400 * 1024);
 
+async function measureAsync(fn: () => Promise<void>, ms = 1200): Promise<number> {
+  for (let i = 0; i < 3; i++) await fn();
+  let n = 0;
+  const start = performance.now();
+  let now = start;
+  while (now - start < ms) {
+    await fn();
+    n++;
+    now = performance.now();
+  }
+  return (n * 1000) / (now - start);
+}
+
 function measure(fn: () => void, ms = 1200): number {
   for (let i = 0; i < 3; i++) fn();
   let n = 0;
@@ -117,13 +130,13 @@ const TS = '1700000000';
 const NONCE = 'aB3dE5gH7k';
 let sink = 0;
 
-function benchPair(label: string, body: Record<string, unknown>): void {
+async function benchPair(label: string, body: Record<string, unknown>): Promise<void> {
   const json = JSON.stringify(body);
   const bytes = Buffer.byteLength(json, 'utf8');
 
-  const appEncrypt = measure(() => {
-    const text = Parameters.encryptBodyString(body);
-    sink += Parameters.getSign(text, TS, NONCE).length;
+  const appEncrypt = await measureAsync(async () => {
+    const text = await Parameters.encryptBodyString(body);
+    sink += (await Parameters.getSign(text, TS, NONCE)).length;
   });
   const nodeEncryptSign = measure(() => {
     const text = nodeEncrypt(JSON.stringify(body));
@@ -162,21 +175,21 @@ function breakdown(body: Record<string, unknown>): void {
   const steps: Array<[string, () => unknown]> = [
     ['JSON.stringify', () => JSON.stringify(body)],
     ['UTF-8 encode', () => utf8Bytes(json)],
-    ['AES-CBC encrypt', () => cbc(key, iv).encrypt(plain)],
+    ['AES-CBC encrypt (JS)', () => cbc(key, iv).encrypt(plain)],
     ['Base64 encode', () => bytesToBase64(cipher)],
-    ['SHA-1 of sign input', () => sha1(signInput)],
+    ['SHA-1 sign (JS)', () => sha1(signInput)],
     ['Base64 decode', () => base64ToBytes(b64)],
     ['AES-CBC decrypt', () => cbc(key, iv).decrypt(cipher)],
     ['UTF-8 decode', () => utf8Text(plain)],
     ['JSON.parse', () => JSON.parse(json)],
   ];
-  console.log('app path at 400 KB, ms per step:');
+  console.log('app path at 400 KB, ms per step (requests use native AES and SHA-1 where the page has WebCrypto; the JS steps are its fallback and the reply path):');
   for (const [name, fn] of steps) console.log(`  ${name.padEnd(20)} ${(1000 / measure(fn, 400)).toFixed(2)}`);
 }
 
 console.log(`Node ${process.version}`);
-benchPair('1 KB', smallBody);
-benchPair('400 KB', largeBody);
+await benchPair('1 KB', smallBody);
+await benchPair('400 KB', largeBody);
 breakdown(largeBody);
 if (sink === 0) console.log('');
 await benchWorkListPage();

@@ -95,7 +95,7 @@ export async function benchWorkListPage(): Promise<void> {
     let captionLines = 0;
     for (let round = 0; round < ROUNDS + 3; round++) {
       const t0 = performance.now();
-      const bodyText = Parameters.encryptBodyString({ page: 1, pageSize: PAGE_WORKS, uid: user.uid });
+      const bodyText = await Parameters.encryptBodyString({ page: 1, pageSize: PAGE_WORKS, uid: user.uid });
       const headers: Record<string, string> = { ...(await Parameters.getGeneralParameter(bodyText)) };
       headers.token = user.token ?? '';
       headers['Content-Type'] = 'text/plain; charset=utf-8';

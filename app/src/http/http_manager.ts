@@ -55,7 +55,7 @@ export class HttpManager {
     // Assigning an existing key keeps its place; a new key goes to the end.
     const sent: JsonMap = { ...body };
     if (user.loginFlag) sent.uid = user.uid;
-    const bodyText = Parameters.encryptBodyString(sent);
+    const bodyText = await Parameters.encryptBodyString(sent);
     const headers: Record<string, string> = { ...(await Parameters.getGeneralParameter(bodyText)) };
     if (user.loginFlag && user.token) headers.token = user.token;
     headers['Content-Type'] = 'text/plain; charset=utf-8';

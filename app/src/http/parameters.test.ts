@@ -21,20 +21,27 @@ describe('request envelope', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('encrypts and signs exactly as an independent AES/SHA-1 does', () => {
-    const body = { phoneNum: '13800000000', content: '中文内容', page: 1, nested: { a: [1, 2] } };
-    const text = Parameters.encryptBodyString(body);
-    expect(text).toBe(nodeEncrypt(JSON.stringify(body)));
-    expect(Parameters.getSign(text, '1700000000', 'Ab3dE5gH9k'))
-      .toBe(nodeSha1(`${config.signSecret}1700000000Ab3dE5gH9k${text}`));
-    expect(Parameters.encryptBodyString({})).toHaveLength(24);
-    expect(Parameters.decryptDataString(text)).toBe(JSON.stringify(body));
+  // Native WebCrypto where the page has it, the JS ciphers where it does not (plain-http pages).
+  it.each([['native', false], ['JS', true]])('encrypts and signs exactly as an independent AES/SHA-1 does (%s)', async (_name, withoutNative) => {
+    const real = globalThis.crypto;
+    if (withoutNative) vi.stubGlobal('crypto', { getRandomValues: real.getRandomValues.bind(real) });
+    try {
+      const body = { phoneNum: '13800000000', content: '中文内容'.repeat(20_000), page: 1, nested: { a: [1, 2] } };
+      const text = await Parameters.encryptBodyString(body);
+      expect(text).toBe(nodeEncrypt(JSON.stringify(body)));
+      expect(await Parameters.getSign(text, '1700000000', 'Ab3dE5gH9k'))
+        .toBe(nodeSha1(`${config.signSecret}1700000000Ab3dE5gH9k${text}`));
+      expect(await Parameters.encryptBodyString({})).toHaveLength(24);
+      expect(Parameters.decryptDataString(text)).toBe(JSON.stringify(body));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
-  it('signs the Base64 text exactly as sent', () => {
-    const text = Parameters.encryptBodyString({ content: 'x'.repeat(100) });
+  it('signs the Base64 text exactly as sent', async () => {
+    const text = await Parameters.encryptBodyString({ content: 'x'.repeat(100) });
     const wrapped = text.replace(/(.{76})/g, '$1\n');
-    expect(Parameters.getSign(wrapped, '1', 'n')).not.toBe(Parameters.getSign(text, '1', 'n'));
+    expect(await Parameters.getSign(wrapped, '1', 'n')).not.toBe(await Parameters.getSign(text, '1', 'n'));
   });
 
   it.each([
@@ -50,7 +57,7 @@ describe('request envelope', () => {
   it('builds the headers in wire order, with a sign that covers this very timestamp and nonce', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_900);
     hostWebState.androidId = 'android-1';
-    const body = Parameters.encryptBodyString({ a: 1 });
+    const body = await Parameters.encryptBodyString({ a: 1 });
     const h = await Parameters.getGeneralParameter(body);
     expect(Object.keys(h)).toEqual(['pkg', 'ver', 'app', 'timestamp', 'nonce', 'lang', 'sign', 'did', 'phone', 'chn', 'os']);
     expect(h).toMatchObject({
@@ -63,7 +70,7 @@ describe('request envelope', () => {
 
   it('gives two requests of the same second the same timestamp but new nonces and signs', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
-    const body = Parameters.encryptBodyString({ a: 1 });
+    const body = await Parameters.encryptBodyString({ a: 1 });
     const [a, b] = await Promise.all([Parameters.getGeneralParameter(body), Parameters.getGeneralParameter(body)]);
     expect(a.timestamp).toBe(b.timestamp);
     expect(a.nonce).not.toBe(b.nonce);

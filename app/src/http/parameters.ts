@@ -78,9 +78,9 @@ function unreadable(raw: string | null, why: string): ResultData {
 
 export class Parameters {
   /** JSON of the body, AES-encrypted under the body key and IV, as Base64. */
-  static encryptBodyString(body: JsonMap): string {
+  static encryptBodyString(body: JsonMap): Promise<string> {
     const { keyText, ivText } = bodyKeyTexts();
-    return AesUtil.aesEncrypt(JSON.stringify(body), keyText, ivText);
+    return AesUtil.aesEncryptAsync(JSON.stringify(body), keyText, ivText);
   }
 
   /** Decrypts an encrypted reply payload. */
@@ -94,8 +94,8 @@ export class Parameters {
     return versionName.replaceAll('.', '').padEnd(4, '0');
   }
 
-  static getSign(bodyText: string, timestamp: string, nonce: string): string {
-    return ShaEncryptUtil.sha1Encrypt(config.signSecret + timestamp + nonce + bodyText);
+  static getSign(bodyText: string, timestamp: string, nonce: string): Promise<string> {
+    return ShaEncryptUtil.sha1EncryptAsync(config.signSecret + timestamp + nonce + bodyText);
   }
 
   /** The signed headers of one request; a failing platform service rejects. */
@@ -103,7 +103,7 @@ export class Parameters {
     const info = await PackageInfo.get();
     const timestamp = String(Math.floor(Date.now() / 1000));
     const nonce = CommonUtil.getRandomCode();
-    const sign = Parameters.getSign(bodyText, timestamp, nonce);
+    const sign = await Parameters.getSign(bodyText, timestamp, nonce);
     const did = await CommonUtil.getDeviceUUID();
     const device = await DeviceInfo.get();
     const chn = await CommonUtil.getStoreChannel();

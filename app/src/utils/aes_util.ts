@@ -1,11 +1,39 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from './string_util';
+import { bufferOf, nativeSubtle } from './web_crypto';
+
+// Imported native keys, per key text: importing costs more than encrypting a small body.
+const nativeKeys = new Map<string, Promise<CryptoKey>>();
+
+function nativeKey(subtle: SubtleCrypto, key: string): Promise<CryptoKey> {
+  let k = nativeKeys.get(key);
+  if (!k) {
+    k = subtle.importKey('raw', bufferOf(utf8Bytes(key)), { name: 'AES-CBC' }, false, ['encrypt']);
+    nativeKeys.set(key, k);
+  }
+  return k;
+}
 
 /** AES-128-CBC with PKCS7 padding; key and IV texts are used as their UTF-8 bytes. */
 export class AesUtil {
   /** Plain text → Base64 cipher text. */
   static aesEncrypt(text: string, key: string, iv: string): string {
     return bytesToBase64(cbc(utf8Bytes(key), utf8Bytes(iv)).encrypt(utf8Bytes(text)));
+  }
+
+  /**
+   * The same as `aesEncrypt`, on the platform's native AES where there is one: request bodies can
+   * carry whole audio files, and native AES is many times faster than the JS one.
+   */
+  static async aesEncryptAsync(text: string, key: string, iv: string): Promise<string> {
+    const subtle = nativeSubtle(text.length);
+    if (!subtle) return AesUtil.aesEncrypt(text, key, iv);
+    const cipher = await subtle.encrypt(
+      { name: 'AES-CBC', iv: bufferOf(utf8Bytes(iv)) },
+      await nativeKey(subtle, key),
+      bufferOf(utf8Bytes(text)),
+    );
+    return bytesToBase64(new Uint8Array(cipher));
   }
 
   /** Base64 cipher text → plain text. Throws on text that is not Base64 or on bad padding. */

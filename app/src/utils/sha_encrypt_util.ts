@@ -2,11 +2,19 @@ import { md5, sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { AppFiles } from '../platform/files';
 import { utf8Bytes } from './string_util';
+import { bufferOf, nativeSubtle } from './web_crypto';
 
 export class ShaEncryptUtil {
   /** Lowercase hexadecimal SHA-1 of the text's UTF-8 bytes. */
   static sha1Encrypt(text: string): string {
     return bytesToHex(sha1(utf8Bytes(text)));
+  }
+
+  /** The same as `sha1Encrypt`, on the platform's native SHA-1 where there is one. */
+  static async sha1EncryptAsync(text: string): Promise<string> {
+    const subtle = nativeSubtle(text.length);
+    if (!subtle) return ShaEncryptUtil.sha1Encrypt(text);
+    return bytesToHex(new Uint8Array(await subtle.digest('SHA-1', bufferOf(utf8Bytes(text)))));
   }
 
   /** Lowercase hexadecimal MD5 of the text's UTF-8 bytes. */
