@@ -1,0 +1,399 @@
+// The page stack. Framework-free: it keeps the routes, their transition phases, the overlays that the
+// system back closes first, and tells observers and subscribers what changed. The React host
+// (navigator_host.tsx) draws it; the browser binding (browser_history.ts) maps popstate to back.
+
+/** How long the slide of a page in or out lasts. The host's CSS uses the same value. */
+export const transitionMs = 300;
+
+export interface PageRouteOptions {
+  /** The page kind. A push of the same kind as the page on top is dropped. */
+  kind: string;
+  /** Builds the page's content once, when the route is first drawn (a React node in practice). */
+  build: () => unknown;
+  /** The name under which the route table knows the page. */
+  name?: string;
+  /** No transition: the page shows, and goes, at once. */
+  noAnim?: boolean;
+  /** Arguments handed to the page, readable through the route. */
+  arguments?: unknown;
+}
+
+/**
+ * What happens to a route while it is drawn: `entering` slides in, `idle` stays, `leaving` slides out
+ * after a pop, `replaced` stays under its replacement until that one has slid in.
+ */
+export type RoutePhase = 'entering' | 'idle' | 'leaving' | 'replaced';
+
+let nextRouteId = 1;
+
+/** A page on the stack. A route is pushed once; it completes with the result of its pop. */
+export class PageRoute<T = unknown> {
+  readonly id = nextRouteId++;
+  readonly kind: string;
+  readonly name?: string;
+  readonly noAnim: boolean;
+  readonly arguments?: unknown;
+  readonly build: () => unknown;
+  /** The navigator the route is on, from its push until it is removed. */
+  navigator: Navigator | null = null;
+  phase: RoutePhase = 'idle';
+  private used = false;
+  private done = false;
+  private resolve!: (value: T | undefined) => void;
+  /** Completes with the result the route was popped with, or undefined when removed otherwise. */
+  readonly completed: Promise<T | undefined>;
+
+  constructor(options: PageRouteOptions) {
+    this.kind = options.kind;
+    this.name = options.name;
+    this.noAnim = options.noAnim ?? false;
+    this.arguments = options.arguments;
+    this.build = options.build;
+    this.completed = new Promise((r) => (this.resolve = r));
+  }
+
+  /** The route is the top page of its navigator. */
+  get isCurrent(): boolean {
+    return this.navigator?.top === this;
+  }
+
+  /** The route is on the stack (not popped, not replaced). */
+  get isActive(): boolean {
+    return this.navigator?.stack.includes(this) ?? false;
+  }
+
+  /** @internal */
+  claim(): void {
+    if (this.used) throw new Error(`--- route ${this.kind} was pushed twice`);
+    this.used = true;
+  }
+
+  /** @internal */
+  complete(result: T | undefined): void {
+    if (this.done) return;
+    this.done = true;
+    this.resolve(result);
+  }
+}
+
+/** A page route without transition: the new page shows at once, unchanged (no slide, no fade). */
+export class NoAnimRouter<T = unknown> extends PageRoute<T> {
+  constructor(options: Omit<PageRouteOptions, 'noAnim'>) {
+    super({ ...options, noAnim: true });
+  }
+}
+
+/** One entry of a route table: the page kind and how to build the page. */
+export interface RouteEntry {
+  kind: string;
+  build: () => unknown;
+}
+
+/** Named routes, in the order they are declared. */
+export type RouteTable = ReadonlyMap<string, RouteEntry>;
+
+/** Builds a route table from `name → entry` pairs, keeping their order. */
+export function createRoutes(entries: Record<string, RouteEntry>): RouteTable {
+  return new Map(Object.entries(entries));
+}
+
+/** Told about every change of the stack. `previous` is the route below (push) or now on top (pop). */
+export interface NavigatorObserver {
+  didPush?(route: PageRoute<any>, previous: PageRoute<any> | null): void;
+  didPop?(route: PageRoute<any>, previous: PageRoute<any> | null): void;
+  didReplace?(newRoute: PageRoute<any>, oldRoute: PageRoute<any>): void;
+  didRemove?(route: PageRoute<any>, previous: PageRoute<any> | null): void;
+}
+
+/** A page that wants to know when it is covered and uncovered. */
+export interface RouteAware {
+  /** Called at subscription (the page has been pushed). */
+  didPush?(): void;
+  /** The page above was popped; this page is on top again. */
+  didPopNext?(): void;
+  /** This page was popped. */
+  didPop?(): void;
+  /** A page was pushed over this one. */
+  didPushNext?(): void;
+}
+
+/** Forwards stack changes to the pages subscribed for their own route. */
+export class RouteObserver implements NavigatorObserver {
+  private listeners = new Map<PageRoute<any>, Set<RouteAware>>();
+
+  /** Subscribes `aware` to the events of `route`; calls its `didPush` at once, as a fresh subscription. */
+  subscribe(route: PageRoute<any>, aware: RouteAware): void {
+    let set = this.listeners.get(route);
+    if (!set) this.listeners.set(route, (set = new Set()));
+    if (set.has(aware)) return;
+    set.add(aware);
+    aware.didPush?.();
+  }
+
+  /** Removes `aware` from every route it was subscribed to. */
+  unsubscribe(aware: RouteAware): void {
+    for (const [route, set] of this.listeners) {
+      set.delete(aware);
+      if (set.size === 0) this.listeners.delete(route);
+    }
+  }
+
+  didPush(_route: PageRoute<any>, previous: PageRoute<any> | null): void {
+    if (previous) this.each(previous, (a) => a.didPushNext?.());
+  }
+
+  didPop(route: PageRoute<any>, previous: PageRoute<any> | null): void {
+    this.each(route, (a) => a.didPop?.());
+    if (previous) this.each(previous, (a) => a.didPopNext?.());
+  }
+
+  private each(route: PageRoute<any>, fn: (a: RouteAware) => void): void {
+    const set = this.listeners.get(route);
+    if (set) for (const a of [...set]) fn(a);
+  }
+}
+
+export interface NavigatorOptions {
+  routes?: RouteTable;
+  /** The name of the first page in `routes`. */
+  initialRoute?: string;
+  observers?: NavigatorObserver[];
+}
+
+/** What the host draws: the routes in drawing order (bottom first) and the change counter. */
+export interface NavigatorSnapshot {
+  readonly pages: readonly PageRoute<any>[];
+  readonly version: number;
+}
+
+interface Overlay {
+  close: () => void;
+}
+
+export class Navigator {
+  private _stack: PageRoute<any>[] = [];
+  /** The stack plus the routes still sliding out or waiting under their replacement. */
+  private drawn: PageRoute<any>[] = [];
+  private overlays: Overlay[] = [];
+  private listeners = new Set<() => void>();
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private snapshot: NavigatorSnapshot = { pages: [], version: 0 };
+  private readonly routes: RouteTable;
+  private readonly observers: NavigatorObserver[];
+
+  constructor(options: NavigatorOptions = {}) {
+    this.routes = options.routes ?? new Map();
+    this.observers = options.observers ?? [];
+    if (options.initialRoute !== undefined) {
+      const route = this.routeNamed(options.initialRoute, { noAnim: true });
+      this.attach(route, 'idle');
+      this._stack.push(route);
+      this.drawn.push(route);
+      this.notify((o) => o.didPush?.(route, null));
+      this.changed();
+    }
+  }
+
+  get stack(): readonly PageRoute<any>[] {
+    return this._stack;
+  }
+
+  get top(): PageRoute<any> | null {
+    return this._stack[this._stack.length - 1] ?? null;
+  }
+
+  /** How many dialogs and sheets are registered (they close on the system back before any page). */
+  get overlayCount(): number {
+    return this.overlays.length;
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /** A route for the named entry of the route table. */
+  routeNamed<T = unknown>(name: string, opts: { noAnim?: boolean; arguments?: unknown } = {}): PageRoute<T> {
+    const entry = this.routes.get(name);
+    if (!entry) throw new Error(`--- no route named "${name}"`);
+    return new PageRoute<T>({ ...entry, name, noAnim: opts.noAnim, arguments: opts.arguments });
+  }
+
+  /**
+   * Pushes `route` over the top page and completes with its pop result. A route of the same kind as
+   * the top page is dropped and completes with undefined at once.
+   */
+  push<T>(route: PageRoute<T>): Promise<T | undefined> {
+    route.claim();
+    const previous = this.top;
+    if (previous && previous.kind === route.kind) {
+      route.complete(undefined);
+      return route.completed;
+    }
+    this.attach(route, route.noAnim ? 'idle' : 'entering');
+    this._stack.push(route);
+    this.drawn.push(route);
+    if (!route.noAnim) this.later(() => this.settle(route, 'entering'));
+    this.notify((o) => o.didPush?.(route, previous));
+    this.changed();
+    return route.completed;
+  }
+
+  pushNamed<T = unknown>(name: string, opts?: { noAnim?: boolean; arguments?: unknown }): Promise<T | undefined> {
+    return this.push(this.routeNamed<T>(name, opts));
+  }
+
+  /**
+   * Puts `route` in the place of the top page, which completes with `result`. The replaced page stays
+   * drawn under the new one until it has slid in (at once for a `NoAnimRouter`), then unmounts.
+   */
+  replace<T, R = unknown>(route: PageRoute<T>, result?: R): Promise<T | undefined> {
+    route.claim();
+    const old = this.top;
+    this.attach(route, route.noAnim ? 'idle' : 'entering');
+    if (!old) {
+      this._stack.push(route);
+      this.drawn.push(route);
+    } else {
+      this._stack[this._stack.length - 1] = route;
+      this.drawn.splice(this.drawn.indexOf(old) + 1, 0, route);
+      old.phase = 'replaced';
+      old.complete(result);
+      if (route.noAnim) this.drop(old);
+      else
+        this.later(() => {
+          this.drop(old);
+          this.settle(route, 'entering');
+        });
+      this.notify((o) => o.didReplace?.(route, old));
+    }
+    if (!old && !route.noAnim) this.later(() => this.settle(route, 'entering'));
+    this.changed();
+    return route.completed;
+  }
+
+  replaceNamed<T = unknown>(name: string, opts?: { noAnim?: boolean; arguments?: unknown }): Promise<T | undefined> {
+    return this.replace(this.routeNamed<T>(name, opts));
+  }
+
+  /** Pops the top page with `result`. The first page is never popped; returns whether a page went. */
+  pop<R>(result?: R): boolean {
+    if (!this.canPop()) return false;
+    const route = this._stack.pop()!;
+    this.leave(route);
+    route.complete(result);
+    this.notify((o) => o.didPop?.(route, this.top));
+    this.changed();
+    return true;
+  }
+
+  /** Pops pages until `predicate` holds for the top page (never the first page). */
+  popUntil(predicate: (route: PageRoute<any>) => boolean): void {
+    const going: PageRoute<any>[] = [];
+    while (this._stack.length > 1 && !predicate(this.top!)) going.push(this._stack.pop()!);
+    if (going.length === 0) return;
+    // Only the page on top slides out; those under it go at once.
+    going.forEach((route, i) => (i === 0 ? this.leave(route) : this.drop(route)));
+    for (const route of going) route.complete(undefined);
+    const last = going[going.length - 1];
+    for (const route of going.slice(0, -1)) this.notify((o) => o.didRemove?.(route, this.top));
+    this.notify((o) => o.didPop?.(last, this.top));
+    this.changed();
+  }
+
+  /**
+   * Registers a dialog or sheet; the system back calls `close` before it pops any page.
+   * Returns the function that unregisters it (call it when the overlay closes by itself).
+   */
+  addOverlay(close: () => void): () => void {
+    const entry: Overlay = { close };
+    this.overlays.push(entry);
+    this.changed();
+    return () => {
+      const i = this.overlays.indexOf(entry);
+      if (i < 0) return;
+      this.overlays.splice(i, 1);
+      this.changed();
+    };
+  }
+
+  /** The system back: closes the newest overlay, else pops the top page. Returns whether it acted. */
+  handleBack(): boolean {
+    const overlay = this.overlays.pop();
+    if (overlay) {
+      this.changed();
+      overlay.close();
+      return true;
+    }
+    return this.pop();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): NavigatorSnapshot => this.snapshot;
+
+  /** Stops the pending transition timers (the host calls it when it unmounts). */
+  stop(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private drop(route: PageRoute<any>): void {
+    const i = this.drawn.indexOf(route);
+    if (i >= 0) this.drawn.splice(i, 1);
+    route.navigator = null;
+    this.changed();
+  }
+
+  private attach(route: PageRoute<any>, phase: RoutePhase): void {
+    route.navigator = this;
+    route.phase = phase;
+  }
+
+  private leave(route: PageRoute<any>): void {
+    if (route.noAnim) {
+      this.drop(route);
+      return;
+    }
+    route.phase = 'leaving';
+    this.later(() => this.drop(route));
+  }
+
+  private settle(route: PageRoute<any>, from: RoutePhase): void {
+    if (route.phase !== from) return;
+    route.phase = 'idle';
+    this.changed();
+  }
+
+  private later(fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, transitionMs);
+    this.timers.add(t);
+  }
+
+  private notify(fn: (o: NavigatorObserver) => void): void {
+    for (const o of this.observers) fn(o);
+  }
+
+  private changed(): void {
+    this.snapshot = { pages: [...this.drawn], version: this.snapshot.version + 1 };
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** Reaches the root navigator from code that has no screen of its own. */
+export class NavigatorKey {
+  currentState: Navigator | null = null;
+}
+
+/** The root navigator's key. */
+export const navigatorKey = new NavigatorKey();
+
+/** The root navigator shows a page: toasts, dialogs and sheets have a screen to draw on. */
+export function hasNavigationContext(): boolean {
+  return navigatorKey.currentState?.top != null;
+}

@@ -1,0 +1,30 @@
+import { useNavigator, useRoute } from '../../public/navigator/navigator_host';
+import { rpx } from '../../public/screen_util';
+import { assetUrl } from '../units';
+import { WidgetTextButton } from '../widget_text_button/widget_text_button';
+import styles from './back_item.module.css';
+
+export interface BackItemProps {
+  /** The image, e.g. "assets/images/icon_public_arrow_back_white@3x.png". */
+  assetName: string;
+  width: number;
+  height: number;
+  /** Replaces the default action, which closes the page the item is on. */
+  onTap?: () => void;
+}
+
+/** An image back button, 41 by 32. */
+export function BackItem({ assetName, width, height, onTap }: BackItemProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const back = () => {
+    if (onTap) return onTap();
+    // Only the page on top closes, so a second tap during the slide-out pops nothing further.
+    if (!route || route.isCurrent) nav?.pop();
+  };
+  return (
+    <WidgetTextButton width={41} height={32} onPressed={back} label="返回" className={styles.item}>
+      <img src={assetUrl(assetName)} alt="" draggable={false} style={{ width: rpx(width), height: rpx(height) }} />
+    </WidgetTextButton>
+  );
+}

@@ -1,0 +1,105 @@
+import { Popup } from 'antd-mobile';
+import { createRoot } from 'react-dom/client';
+import { navigatorKey } from '../../public/navigator/navigator';
+import { overlayContainer } from '../../public/screen_util';
+import styles from './custom_bottom_alert.module.css';
+
+export interface CustomBottomAlertOptions {
+  /** Red message and action (a destructive choice); grey message and blue action otherwise. */
+  highlight?: boolean;
+  message?: string;
+  /** The second row's action; without it the row only closes the sheet. */
+  twoCallback?: () => void;
+  /** The second row's text; no second row when absent. */
+  twoTitle?: string;
+}
+
+export interface CustomBottomAlertProps extends CustomBottomAlertOptions {
+  title: string;
+  actionTitle: string;
+  /** A row was chosen (`action`, `two`) or "取消" (`cancel`). */
+  onChoose: (row: 'action' | 'two' | 'cancel') => void;
+}
+
+/** The sheet's content, from the top: title, message, action, optional second row, "取消", safe area. */
+export function CustomBottomAlert({ title, message, highlight = false, actionTitle, twoTitle, onChoose }: CustomBottomAlertProps) {
+  return (
+    <div className={styles.sheet}>
+      <div className={styles.head}>
+        <div className={styles.title}>{title}</div>
+        {message ? <div className={highlight ? styles.messageRed : styles.message}>{message}</div> : null}
+      </div>
+      <div className={styles.divider} />
+      <button type="button" className={highlight ? styles.rowRed : styles.rowBlue} onClick={() => onChoose('action')}>
+        {actionTitle}
+      </button>
+      <div className={styles.divider} />
+      {twoTitle !== undefined && (
+        <>
+          <button type="button" className={styles.rowBlue} onClick={() => onChoose('two')}>
+            {twoTitle}
+          </button>
+          <div className={styles.divider} />
+        </>
+      )}
+      <div className={styles.gap} />
+      <button type="button" className={styles.rowGray} onClick={() => onChoose('cancel')}>
+        取消
+      </button>
+      <div className={styles.safe} />
+    </div>
+  );
+}
+
+/**
+ * Shows the action sheet over the current page. Every row closes the sheet first and then runs its
+ * callback, so a callback that pushes a page opens it over the page that showed the sheet. The
+ * barrier and the system back close it without a callback. Completes when the sheet is closed.
+ */
+CustomBottomAlert.show = function show(
+  callback: () => void,
+  actionTitle: string,
+  title: string,
+  options: CustomBottomAlertOptions = {},
+): Promise<void> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    overlayContainer().appendChild(host);
+    const root = createRoot(host);
+    let closed = false;
+    let unregister = () => {};
+
+    const close = (then?: () => void) => {
+      if (closed) return;
+      closed = true;
+      unregister();
+      draw(false);
+      try {
+        then?.();
+      } finally {
+        resolve();
+      }
+    };
+
+    const onChoose = (row: 'action' | 'two' | 'cancel') =>
+      close(row === 'action' ? callback : row === 'two' ? options.twoCallback : undefined);
+
+    function draw(visible: boolean) {
+      root.render(
+        <Popup
+          visible={visible}
+          getContainer={null}
+          onMaskClick={() => close()}
+          afterClose={() => setTimeout(() => (root.unmount(), host.remove()))}
+          bodyClassName={styles.body}
+          maskStyle={{ background: 'rgba(0, 0, 0, 0.55)' }}
+        >
+          <CustomBottomAlert title={title} actionTitle={actionTitle} {...options} onChoose={onChoose} />
+        </Popup>,
+      );
+    }
+
+    draw(true);
+    unregister = navigatorKey.currentState?.addOverlay(() => close()) ?? unregister;
+  });
+};

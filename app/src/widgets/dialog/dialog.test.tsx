@@ -1,0 +1,137 @@
+import { fireEvent, screen } from '@testing-library/dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRoutes, Navigator, navigatorKey, PageRoute } from '../../public/navigator/navigator';
+import { act, renderApp } from '../../test_support/render';
+import { ZoToast } from '../toast/zo_toast';
+import { CustomBottomAlert } from './custom_bottom_alert';
+import { PvCommonDialog, ShowMessageAlert } from './pv_common_dialog';
+
+vi.mock('antd-mobile', () => import('../testing/fake_antd'));
+
+const routes = createRoutes({ '/Home': { kind: 'Home', build: () => null } });
+let nav: Navigator;
+
+beforeEach(() => {
+  nav = new Navigator({ routes, initialRoute: '/Home' });
+  navigatorKey.currentState = nav;
+  renderApp(<div />);
+});
+
+afterEach(async () => {
+  navigatorKey.currentState = null;
+  // Let closed dialogs unmount before the next test.
+  await act(async () => {});
+  document.body.innerHTML = '';
+});
+
+const dialogGone = async () => {
+  await act(async () => {});
+  expect(screen.queryByRole('dialog')).toBeNull();
+};
+
+describe('PvCommonDialog.showCommonDialog', () => {
+  it.each([
+    { how: 'confirm', close: () => fireEvent.click(screen.getByText('删除')), expected: true },
+    { how: 'cancel', close: () => fireEvent.click(screen.getByText('再想想')), expected: false },
+    { how: 'a tap outside', close: () => fireEvent.click(screen.getByTestId('mask')), expected: undefined },
+    { how: 'the system back', close: () => nav.handleBack(), expected: undefined },
+  ])('$how completes with $expected and closes', async ({ close, expected }) => {
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = PvCommonDialog.showCommonDialog('确定删除这首作品吗？', '提示', { beSure: '删除', cancel: '再想想' });
+    });
+    expect(screen.getByRole('dialog').textContent).toContain('确定删除这首作品吗？');
+    expect(nav.overlayCount).toBe(1);
+    act(() => void close());
+    await expect(result).resolves.toBe(expected);
+    expect(nav.overlayCount).toBe(0);
+    await dialogGone();
+  });
+
+  it('labels its buttons "取消" and "确定" by default, and has only confirm without cancel', async () => {
+    act(() => void PvCommonDialog.showCommonDialog('m', 't'));
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '确定']);
+    act(() => void nav.handleBack());
+    await dialogGone();
+
+    act(() => void PvCommonDialog.showCommonDialog('m', 't', { haveCancel: false }));
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['确定']);
+  });
+});
+
+describe('ShowMessageAlert.showAlert', () => {
+  it('shows the message with "好的", aligned as asked, and returns at once', async () => {
+    act(() => ShowMessageAlert.showAlert('第一行\n第二行', { msgAlign: 'left' }));
+    const text = screen.getByText(/第一行/);
+    expect(text.style.textAlign).toBe('left');
+    act(() => fireEvent.click(screen.getByText('好的')));
+    await dialogGone();
+    expect(nav.overlayCount).toBe(0);
+  });
+
+  it('shows nothing for an empty message, and uses the system toast before any page', () => {
+    const toast = vi.spyOn(ZoToast, 'showToast');
+    act(() => ShowMessageAlert.showAlert(''));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(toast).not.toHaveBeenCalled();
+
+    navigatorKey.currentState = null;
+    act(() => ShowMessageAlert.showAlert('网络异常'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(toast).toHaveBeenCalledWith('网络异常');
+    toast.mockRestore();
+  });
+});
+
+describe('CustomBottomAlert.show', () => {
+  it('a row closes the sheet before its callback, so a page pushed there goes over the current page', async () => {
+    const seen: { overlays: number; kinds: string[] }[] = [];
+    let done!: Promise<void>;
+    act(() => {
+      done = CustomBottomAlert.show(
+        () => {
+          seen.push({ overlays: nav.overlayCount, kinds: [] });
+          void nav.push(new PageRoute({ kind: 'Rename', build: () => null }));
+          seen[0].kinds = nav.stack.map((r) => r.kind);
+        },
+        '重命名',
+        '作品操作',
+        { message: '修改后无法恢复' },
+      );
+    });
+    expect(screen.getByText('作品操作')).toBeTruthy();
+    expect(screen.getByText('修改后无法恢复')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByText('重命名')));
+    expect(seen).toEqual([{ overlays: 0, kinds: ['Home', 'Rename'] }]);
+    await expect(done).resolves.toBeUndefined();
+    await dialogGone();
+  });
+
+  it.each([
+    { how: '"取消"', close: () => fireEvent.click(screen.getByText('取消')) },
+    { how: 'the barrier', close: () => fireEvent.click(screen.getByTestId('mask')) },
+    { how: 'the system back', close: () => nav.handleBack() },
+    { how: 'a second row without its callback', close: () => fireEvent.click(screen.getByText('保存到相册')) },
+  ])('$how closes the sheet and calls nothing', async ({ close }) => {
+    const action = vi.fn();
+    let done!: Promise<void>;
+    act(() => {
+      done = CustomBottomAlert.show(action, '删除', '确定删除？', { highlight: true, twoTitle: '保存到相册' });
+    });
+    act(() => void close());
+    await expect(done).resolves.toBeUndefined();
+    expect(action).not.toHaveBeenCalled();
+    expect(nav.overlayCount).toBe(0);
+    await dialogGone();
+  });
+
+  it('the second row runs its own callback; no message row when the message is empty', async () => {
+    const two = vi.fn();
+    act(() => void CustomBottomAlert.show(() => {}, '分享', '更多', { message: '', twoTitle: '下载', twoCallback: two }));
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['分享', '下载', '取消']);
+    expect(screen.getByRole('dialog').textContent).toBe('更多分享下载取消');
+    act(() => fireEvent.click(screen.getByText('下载')));
+    expect(two).toHaveBeenCalledTimes(1);
+    await dialogGone();
+  });
+});

@@ -1,0 +1,107 @@
+import { Dialog } from 'antd-mobile';
+import type { Action } from 'antd-mobile/es/components/dialog';
+import type { CSSProperties, ReactNode } from 'react';
+import { navigatorKey } from '../../public/navigator/navigator';
+import { overlayContainer } from '../../public/screen_util';
+import { ZoToast } from '../toast/zo_toast';
+import styles from './dialog.module.css';
+
+const noop = () => {};
+
+interface DialogSpec<T> {
+  title?: string;
+  content: ReactNode;
+  /** Buttons side by side, each closing the dialog with its value. */
+  buttons: { key: string; text: string; value: T; primary?: boolean }[];
+}
+
+/**
+ * Shows a centred dialog that the system back and a tap outside close with undefined. Registered with
+ * the root navigator as an overlay while it is open.
+ */
+function showDialog<T>({ title, content, buttons }: DialogSpec<T>): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let settled = false;
+    let unregister = noop;
+    let handler: { close: () => void } | null = null;
+    const finish = (value: T | undefined) => {
+      if (settled) return;
+      settled = true;
+      unregister();
+      handler?.close();
+      resolve(value);
+    };
+    const actions: Action[] = buttons.map((b) => ({
+      key: b.key,
+      text: b.text,
+      className: b.primary ? styles.primary : styles.secondary,
+      onClick: () => finish(b.value),
+    }));
+    handler = Dialog.show({
+      title: title ? <div className={styles.title}>{title}</div> : undefined,
+      content,
+      actions: [actions],
+      closeOnMaskClick: true,
+      onClose: () => finish(undefined),
+      getContainer: overlayContainer,
+      bodyClassName: styles.body,
+      maskStyle: { background: 'rgba(0, 0, 0, 0.6)' },
+    });
+    if (settled) handler.close();
+    unregister = navigatorKey.currentState?.addOverlay(() => finish(undefined)) ?? noop;
+  });
+}
+
+export interface CommonDialogOptions {
+  /** The confirm button's text; "确定" when absent. */
+  beSure?: string;
+  /** The cancel button's text; "取消" when absent. */
+  cancel?: string;
+  /** Show the cancel button (true by default). */
+  haveCancel?: boolean;
+}
+
+export const PvCommonDialog = {
+  /**
+   * A confirmation dialog with `title` and `message`. Completes with true on confirm, false on
+   * cancel, and undefined when closed by a tap outside or the system back. It draws on the root
+   * navigator's screen, so no context argument is taken.
+   */
+  showCommonDialog(
+    message: string,
+    title: string,
+    { beSure, cancel, haveCancel = true }: CommonDialogOptions = {},
+  ): Promise<boolean | undefined> {
+    const buttons: DialogSpec<boolean>['buttons'] = [];
+    if (haveCancel) buttons.push({ key: 'cancel', text: cancel ?? '取消', value: false });
+    buttons.push({ key: 'confirm', text: beSure ?? '确定', value: true, primary: true });
+    return showDialog({ title, content: <div className={styles.message}>{message}</div>, buttons });
+  },
+};
+
+export type MessageAlign = CSSProperties['textAlign'];
+
+/** The message of the one-button alert, aligned by `msgAlign` (centred when absent). */
+export function ShowMessageAlert({ message, msgAlign }: { message: string; msgAlign?: MessageAlign }) {
+  return (
+    <div className={styles.message} style={{ textAlign: msgAlign ?? 'center' }}>
+      {message}
+    </div>
+  );
+}
+
+/**
+ * Shows `message` in a card with the button "好的" and returns at once. An empty message shows
+ * nothing; before any page is on screen the message goes to the system toast instead.
+ */
+ShowMessageAlert.showAlert = function showAlert(message: string, { msgAlign }: { msgAlign?: MessageAlign } = {}): void {
+  if (typeof message !== 'string' || message === '') return;
+  if (!navigatorKey.currentState?.top) {
+    void ZoToast.showToast(message);
+    return;
+  }
+  void showDialog({
+    content: <ShowMessageAlert message={message} msgAlign={msgAlign} />,
+    buttons: [{ key: 'ok', text: '好的', value: true, primary: true }],
+  });
+};

@@ -1,0 +1,43 @@
+import type { CSSProperties } from 'react';
+import { useSyncExternalStore } from 'react';
+import { Loading } from './loading';
+import styles from './loading.module.css';
+
+const dots = Array.from({ length: 12 }, (_, i) => i);
+
+/** The fading-circle indicator: twelve dots that light up in turn. `size` is in design pixels. */
+export function FadingCircle({ size, color = '#fff' }: { size: number; color?: string }) {
+  return (
+    <div className={styles.circle} style={{ width: `calc(${size} * var(--rpx, 1px))`, height: `calc(${size} * var(--rpx, 1px))` }}>
+      {dots.map((i) => (
+        <div
+          key={i}
+          className={styles.dot}
+          style={{ transform: `rotate(${i * 30}deg)`, '--dot-delay': `${i * 0.1 - 1.2}s`, '--dot-color': color } as CSSProperties}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** Draws the loading overlay; mount once at the app root. */
+export function LoadingHost() {
+  const state = useSyncExternalStore(Loading.subscribe, Loading.getState, Loading.getState);
+  const style = useSyncExternalStore(Loading.subscribe, Loading.getStyle, Loading.getStyle);
+  if (!state) return null;
+  return (
+    <div
+      className={styles.layer}
+      style={{ pointerEvents: style.userInteractions ? 'none' : 'auto' }}
+      role="status"
+      aria-live="polite"
+      data-testid="loading-overlay"
+      onClick={style.dismissOnTap ? () => Loading.dismiss() : undefined}
+    >
+      <div className={styles.box} style={{ borderRadius: `calc(${style.radius} * var(--rpx, 1px))` }}>
+        <FadingCircle size={style.indicatorSize} />
+        {state.text !== '' && <div className={styles.text}>{state.text}</div>}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+// The in-app toast most screens and the service clients use. Framework-free, so that modules without
+// a screen can call it; PictavoToastHost (toast_hosts.tsx) draws it, once, at the app root.
+import { hasNavigationContext } from '../../public/navigator/navigator';
+
+/** Where the toast's area begins; the bubble is centred between there and the bottom of the screen. */
+export const ToastPosition = { top: 'top', center: 'center', bottom: 'bottom' } as const;
+export type ToastPosition = (typeof ToastPosition)[keyof typeof ToastPosition];
+
+/** The fraction of the screen height where each position's area begins. */
+export const toastAreaStart: Record<ToastPosition, number> = { top: 0.25, center: 0.5, bottom: 0.75 };
+
+export const pictavoToastMs = 3000;
+
+export interface ToastEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly position: ToastPosition;
+}
+
+let current: ToastEntry | null = null;
+let timer: ReturnType<typeof setTimeout> | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of [...listeners]) l();
+}
+
+export const PictavoToast = {
+  /**
+   * Shows `message` for 3 seconds. An empty message does nothing (a toast already shown stays); any
+   * other replaces the toast shown at once. Nothing shows while no page is on screen.
+   */
+  show(message: string, { position = ToastPosition.center }: { position?: ToastPosition } = {}): void {
+    if (typeof message !== 'string' || message === '') return;
+    if (current) {
+      current = null;
+      emit();
+    }
+    if (timer) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    if (!hasNavigationContext()) return;
+    const entry: ToastEntry = { id: nextId++, message, position };
+    current = entry;
+    emit();
+    timer = setTimeout(() => {
+      timer = null;
+      if (current === entry) {
+        current = null;
+        emit();
+      }
+    }, pictavoToastMs);
+  },
+
+  /** @internal For the host and tests. */
+  getCurrent: (): ToastEntry | null => current,
+  /** @internal For the host. */
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};

@@ -1,0 +1,1 @@
+export * from './widget_text_button';

@@ -1,0 +1,1 @@
+export * from './zo_app_bar';

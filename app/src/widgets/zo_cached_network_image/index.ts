@@ -1,0 +1,1 @@
+export * from './zo_cached_network_image';
