@@ -1,6 +1,7 @@
 // The in-app toast most screens and the service clients use. Framework-free, so that modules without
 // a screen can call it; PictavoToastHost (toast_hosts.tsx) draws it, once, at the app root.
 import { hasNavigationContext } from '../../public/navigator/navigator';
+import { createTimedSlot } from './timed_slot';
 
 /** Where the toast's area begins; the bubble is centred between there and the bottom of the screen. */
 export const ToastPosition = { top: 'top', center: 'center', bottom: 'bottom' } as const;
@@ -17,14 +18,8 @@ export interface ToastEntry {
   readonly position: ToastPosition;
 }
 
-let current: ToastEntry | null = null;
-let timer: ReturnType<typeof setTimeout> | null = null;
+const slot = createTimedSlot<ToastEntry>(pictavoToastMs);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const l of [...listeners]) l();
-}
 
 export const PictavoToast = {
   /**
@@ -33,32 +28,13 @@ export const PictavoToast = {
    */
   show(message: string, { position = ToastPosition.center }: { position?: ToastPosition } = {}): void {
     if (typeof message !== 'string' || message === '') return;
-    if (current) {
-      current = null;
-      emit();
-    }
-    if (timer) {
-      clearTimeout(timer);
-      timer = null;
-    }
+    slot.clear();
     if (!hasNavigationContext()) return;
-    const entry: ToastEntry = { id: nextId++, message, position };
-    current = entry;
-    emit();
-    timer = setTimeout(() => {
-      timer = null;
-      if (current === entry) {
-        current = null;
-        emit();
-      }
-    }, pictavoToastMs);
+    slot.show({ id: nextId++, message, position });
   },
 
   /** @internal For the host and tests. */
-  getCurrent: (): ToastEntry | null => current,
+  getCurrent: (): ToastEntry | null => slot.getCurrent(),
   /** @internal For the host. */
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: (listener: () => void): (() => void) => slot.subscribe(listener),
 };

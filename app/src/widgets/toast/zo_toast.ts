@@ -1,5 +1,6 @@
 // The "system" toast of the account pages. On the web it is a small centred toast of its own layer
 // (ZoToastHost in toast_hosts.tsx), separate from PictavoToast, so the two never replace each other.
+import { createTimedSlot } from './timed_slot';
 
 export const zoToastMs = 2000;
 
@@ -8,14 +9,8 @@ export interface ZoToastEntry {
   readonly message: string;
 }
 
-let current: ZoToastEntry | null = null;
-let timer: ReturnType<typeof setTimeout> | null = null;
+const slot = createTimedSlot<ZoToastEntry>(zoToastMs);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const l of [...listeners]) l();
-}
 
 export const ZoToast = {
   /**
@@ -24,25 +19,12 @@ export const ZoToast = {
    */
   async showToast(message: string): Promise<boolean | undefined> {
     if (typeof message !== 'string' || message === '') return undefined;
-    if (timer) clearTimeout(timer);
-    const entry: ZoToastEntry = { id: nextId++, message };
-    current = entry;
-    emit();
-    timer = setTimeout(() => {
-      timer = null;
-      if (current === entry) {
-        current = null;
-        emit();
-      }
-    }, zoToastMs);
+    slot.show({ id: nextId++, message });
     return true;
   },
 
   /** @internal For the host and tests. */
-  getCurrent: (): ZoToastEntry | null => current,
+  getCurrent: (): ZoToastEntry | null => slot.getCurrent(),
   /** @internal For the host. */
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: (listener: () => void): (() => void) => slot.subscribe(listener),
 };
