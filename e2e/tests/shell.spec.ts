@@ -19,6 +19,22 @@ async function storedSettings(page: Page): Promise<Record<string, string>> {
   });
 }
 
+/** A back-swipe from the left edge, by touch as on a phone (a touch stays with the element it began on). */
+async function swipeBack(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+  await touch('touchStart', 5);
+  for (let x = 40; x <= 300; x += 40) await touch('touchMove', x);
+  await touch('touchEnd', 300);
+  await cdp.detach();
+}
+
+/** The page depth the navigator wrote into the current history entry. */
+function navDepth(page: Page): Promise<unknown> {
+  return page.evaluate(() => (history.state as Record<string, unknown> | null)?.zoNavDepth);
+}
+
 async function agree(page: Page) {
   await page.getByText('同意并继续', { exact: true }).click();
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
@@ -69,6 +85,36 @@ test('an agreement page goes back through the pages followed inside it, then clo
   await page.evaluate(() => history.back()); // the browser's back button takes the same step
   await expect.poll(frameUrl).toMatch(/privacy_sonvaro\.html$/);
   await back.click();
+  await expect(page.getByTestId('webview-page')).toHaveCount(0);
+  await expect(page.getByText(CONSENT_TITLE)).toBeVisible();
+});
+
+test('a back-swipe closes an agreement page after pages followed inside it, and back works after it', async ({ app }) => {
+  const { page } = app;
+  const frameUrl = () => page.frames().find((f) => f !== page.mainFrame())?.url() ?? '';
+  const open = async () => {
+    await page.getByRole('button', { name: '《隐私政策》' }).click();
+    await expect.poll(frameUrl).toMatch(/\/agreement\/privacy_sonvaro\.html$/);
+  };
+  await open();
+  for (const path of ['/agreement/agreement_sonvaro.html', '/h5/help.html']) {
+    const frame = page.frames().find((f) => f !== page.mainFrame())!;
+    await frame.evaluate((p) => void (location.href = p), path);
+    await expect.poll(frameUrl).toContain(path);
+  }
+  // The page has slid in: its left edge is the back-swipe strip, not the page's own content.
+  await expect
+    .poll(() => page.evaluate(() => document.elementFromPoint(5, 400)?.closest('[data-testid="webview-page"]') ?? null))
+    .toBeNull();
+  await swipeBack(page);
+  await expect(page.getByTestId('webview-page')).toHaveCount(0);
+  // The history went back past the frame's entries to the first page's own.
+  await expect.poll(() => navDepth(page)).toBe(0);
+
+  // The binding is in step again: a page opened now closes on the first back.
+  await open();
+  await expect.poll(() => navDepth(page)).toBe(1);
+  await page.evaluate(() => history.back());
   await expect(page.getByTestId('webview-page')).toHaveCount(0);
   await expect(page.getByText(CONSENT_TITLE)).toBeVisible();
 });

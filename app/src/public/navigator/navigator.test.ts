@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindBrowserHistory, type HistoryWindow } from './browser_history';
+import { bindBrowserHistory, travelWaitMs, type HistoryWindow } from './browser_history';
 import { createRoutes, Navigator, NoAnimRouter, PageRoute, RouteObserver, transitionMs } from './navigator';
 
 const page = (kind: string) => new PageRoute({ kind, build: () => kind });
@@ -144,35 +144,66 @@ describe('system back', () => {
   });
 });
 
-/** A session history with the browser's asynchronous traversal. */
-function fakeWindow() {
-  const entries: unknown[] = [null];
+/**
+ * A session history with the browser's asynchronous traversal. Its steps are shared with a framed page:
+ * `frameNavigates` adds a step that shows the same entry of this document, so travelling onto it fires
+ * no popstate here. With `navigation`, the window also offers the Navigation API, which lists this
+ * document's entries only.
+ */
+function fakeWindow({ navigation = false } = {}) {
+  const own: { key: string; state: unknown }[] = [{ key: 'k0', state: null }];
+  // The entry of `own` each step shows.
+  const steps: number[] = [0];
   let index = 0;
+  let keys = 1;
   const listeners = new Set<(e: { state: unknown }) => void>();
-  const win: HistoryWindow & { entries: unknown[]; index: () => number; back: () => void } = {
-    entries,
+  const moveTo = (to: () => number) =>
+    queueMicrotask(() => {
+      const before = steps[index];
+      index = Math.max(0, Math.min(steps.length - 1, to()));
+      if (steps[index] !== before) for (const l of listeners) l({ state: own[steps[index]].state });
+    });
+  const addStep = (entry: number) => {
+    steps.splice(index + 1, steps.length, entry);
+    index++;
+  };
+  const win: HistoryWindow & { index: () => number; back: () => void; frameNavigates: () => void } = {
     index: () => index,
     history: {
       get state() {
-        return entries[index];
+        return own[steps[index]].state;
       },
       pushState(data) {
-        entries.splice(index + 1, entries.length, data);
-        index++;
+        own.splice(steps[index] + 1, own.length, { key: `k${keys++}`, state: data });
+        addStep(own.length - 1);
       },
       replaceState(data) {
-        entries[index] = data;
+        own[steps[index]].state = data;
       },
       go(delta) {
-        queueMicrotask(() => {
-          index = Math.max(0, Math.min(entries.length - 1, index + delta));
-          for (const l of listeners) l({ state: entries[index] });
-        });
+        moveTo(() => index + delta);
       },
     },
+    navigation: navigation
+      ? {
+          entries: () => own.map((e, i) => ({ key: e.key, index: i })),
+          get currentEntry() {
+            return { index: steps[index] };
+          },
+          traverseTo(key) {
+            const entry = own.findIndex((e) => e.key === key);
+            moveTo(() => steps.lastIndexOf(entry, index));
+            return { finished: Promise.resolve() };
+          },
+        }
+      : undefined,
     addEventListener: (_t, fn) => listeners.add(fn),
     removeEventListener: (_t, fn) => listeners.delete(fn),
     back: () => win.history.go(-1),
+    frameNavigates: () => {
+      own.splice(steps[index] + 1, own.length);
+      addStep(steps[index]);
+    },
   };
   return win;
 }
@@ -221,6 +252,39 @@ describe('browser history binding', () => {
     await flush();
     expect(win.index()).toBe(1);
     remove();
+    void nav.push(page('B'));
+    await flush();
+    expect(win.index()).toBe(1);
+    win.back();
+    await flush();
+    expect(kinds(nav)).toEqual(['ZoTabBarPage']);
+  });
+
+  it.each([
+    { api: 'the Navigation API', navigation: true, pages: ['Web'], frames: 2 },
+    { api: 'history.go alone', navigation: false, pages: ['Web'], frames: 2 },
+    // More frame entries than pages popped: the first go() lands on one of them.
+    { api: 'history.go alone', navigation: false, pages: ['List', 'Web'], frames: 3 },
+  ])('a pop not by back goes past the entries a framed page added ($api, $pages)', async ({ navigation, pages, frames }) => {
+    const nav = new Navigator({ routes, initialRoute: '/ZoTabBarPage' });
+    const win = fakeWindow({ navigation });
+    bindBrowserHistory(nav, win);
+    for (const kind of pages) void nav.push(page(kind));
+    await flush();
+    for (let i = 0; i < frames; i++) win.frameNavigates();
+    // Back steps inside the frame first and leaves the page open.
+    win.back();
+    await flush();
+    expect(kinds(nav)).toEqual(['ZoTabBarPage', ...pages]);
+
+    nav.popUntil((r) => r.kind === 'ZoTabBarPage'); // as the back-swipe's pop, or a pop by code
+    await flush();
+    // The Navigation API reaches our entry at once; history.go() learns of the frame's by waiting.
+    if (navigation) expect(win.index()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3 * travelWaitMs);
+    expect(win.index()).toBe(0);
+
+    // In step again: a new page gets its entry, and back closes it.
     void nav.push(page('B'));
     await flush();
     expect(win.index()).toBe(1);
