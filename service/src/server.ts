@@ -18,6 +18,7 @@ const STATIC_PAGES: Record<string, string> = {
   '/h5/help.html': 'h5/help.html',
   '/h5/business.html': 'h5/business.html',
   '/h5/share.html': 'h5/share.html',
+  '/h5/page.css': 'h5/page.css',
 };
 
 const NO_BUILD_TEXT = '声缘 stand-in: 应用尚未构建，请先运行 npm run build。\n'
@@ -46,11 +47,11 @@ export async function buildServer(config: ServiceConfig): Promise<{ app: Fastify
     app.get(url, async (_request, reply) => {
       const html = await readFile(join(staticDir, file), 'utf8');
       return reply
-        .type('text/html; charset=utf-8')
+        .type(file.endsWith('.css') ? 'text/css; charset=utf-8' : 'text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
         .header('x-frame-options', 'SAMEORIGIN')
         .header('content-security-policy',
-          "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'")
+          "default-src 'none'; style-src 'self'; script-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'")
         .send(html);
     });
   }
