@@ -1,5 +1,4 @@
-import { fireEvent, screen } from '@testing-library/dom';
-import { act, renderApp } from './test_support/render';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadAppName } from './public/app_name';
 import { localData, localPrivacyKey, LocalData, MemoryBackend } from './public/local_data';
@@ -13,7 +12,7 @@ function mount(callback: () => Promise<void>) {
     '/': { kind: 'Start', build: () => <div /> },
     '/ZoTabBarPage': { kind: 'ZoTabBarPage', build: () => <div data-testid="tabs" /> },
   });
-  renderApp(<NavigatorHost routes={routes} initialRoute="/" browserHistory={false} />);
+  render(<NavigatorHost routes={routes} initialRoute="/" browserHistory={false} />);
   act(() => {
     navigatorKey.currentState!.replace(new NoAnimRouter({ kind: 'ZoProtocolPage', build: () => <ZoProtocolPage callback={callback} /> }));
   });

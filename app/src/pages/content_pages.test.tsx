@@ -1,5 +1,4 @@
-import { fireEvent, screen } from '@testing-library/dom';
-import { act, renderApp } from '../test_support/render';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createRoutes, navigatorKey } from '../public/navigator/navigator';
 import { NavigatorHost } from '../public/navigator/navigator_host';
@@ -9,7 +8,7 @@ import { openWebViewPage, permissionsFor, sandboxFor } from './webview_page';
 
 function mountNavigator() {
   const routes = createRoutes({ '/': { kind: 'Start', build: () => <div data-testid="start" /> } });
-  renderApp(<NavigatorHost routes={routes} initialRoute="/" browserHistory={false} />);
+  render(<NavigatorHost routes={routes} initialRoute="/" browserHistory={false} />);
   return navigatorKey.currentState!;
 }
 

@@ -1,7 +1,6 @@
-import { fireEvent, screen } from '@testing-library/dom';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, renderApp } from '../../test_support/render';
 import { createRoutes, navigatorKey, NoAnimRouter, PageRoute, RouteObserver, transitionMs } from './navigator';
 import { NavigatorHost, useRoute, useRouteAware } from './navigator_host';
 
@@ -32,7 +31,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('NavigatorHost', () => {
   it('keeps the covered page mounted with its state, hidden, and shows it again after a pop', async () => {
-    renderApp(<NavigatorHost routes={routes} initialRoute="/Home" browserHistory={false} />);
+    render(<NavigatorHost routes={routes} initialRoute="/Home" browserHistory={false} />);
     act(() => void fireEvent.click(screen.getByText('home:0')));
     let result!: Promise<string | undefined>;
     act(() => {
@@ -50,7 +49,7 @@ describe('NavigatorHost', () => {
   });
 
   it('a NoAnimRouter page shows at once, with no slide', () => {
-    renderApp(<NavigatorHost routes={routes} initialRoute="/Home" browserHistory={false} />);
+    render(<NavigatorHost routes={routes} initialRoute="/Home" browserHistory={false} />);
     act(() => void nav().replace(new NoAnimRouter({ kind: 'Tabs', build: () => <p>tabs</p> })));
     const page = pageOf('tabs');
     expect(nav().getSnapshot().pages.map((r) => r.phase)).toEqual(['idle']);
@@ -66,14 +65,14 @@ describe('NavigatorHost', () => {
       return <p>watching</p>;
     }
     const table = createRoutes({ '/W': { kind: 'W', build: () => <Watching /> } });
-    renderApp(<NavigatorHost routes={table} initialRoute="/W" observers={[observer]} browserHistory={false} />);
+    render(<NavigatorHost routes={table} initialRoute="/W" observers={[observer]} browserHistory={false} />);
     act(() => void nav().push(new PageRoute({ kind: 'X', build: () => <p>x</p> })));
     act(() => void nav().pop());
     expect(heard).toEqual(['push', 'popNext']);
   });
 
   it('a swipe from the left edge past a third of the width pops; a short one does not', () => {
-    renderApp(<NavigatorHost routes={routes} initialRoute="/Home" browserHistory={false} />);
+    render(<NavigatorHost routes={routes} initialRoute="/Home" browserHistory={false} />);
     act(() => void nav().push(new PageRoute({ kind: 'Detail', build: () => <p>detail</p> })));
     act(() => vi.advanceTimersByTime(transitionMs));
     // happy-dom lays nothing out, so the width is the window's.

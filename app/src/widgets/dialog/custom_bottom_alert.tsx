@@ -24,7 +24,7 @@ export interface CustomBottomAlertProps extends CustomBottomAlertOptions {
 /** The sheet's content, from the top: title, message, action, optional second row, "取消", safe area. */
 export function CustomBottomAlert({ title, message, highlight = false, actionTitle, twoTitle, onChoose }: CustomBottomAlertProps) {
   return (
-    <div className={styles.sheet}>
+    <div className={styles.sheet} role="dialog">
       <div className={styles.head}>
         <div className={styles.title}>{title}</div>
         {message ? <div className={highlight ? styles.messageRed : styles.message}>{message}</div> : null}

@@ -1,12 +1,9 @@
-import { fireEvent, screen } from '@testing-library/dom';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRoutes, Navigator, navigatorKey, PageRoute } from '../../public/navigator/navigator';
-import { act, renderApp } from '../../test_support/render';
 import { ZoToast } from '../toast/zo_toast';
 import { CustomBottomAlert } from './custom_bottom_alert';
 import { PvCommonDialog, ShowMessageAlert } from './pv_common_dialog';
-
-vi.mock('antd-mobile', () => import('../testing/fake_antd'));
 
 const routes = createRoutes({ '/Home': { kind: 'Home', build: () => null } });
 let nav: Navigator;
@@ -14,26 +11,40 @@ let nav: Navigator;
 beforeEach(() => {
   nav = new Navigator({ routes, initialRoute: '/Home' });
   navigatorKey.currentState = nav;
-  renderApp(<div />);
 });
 
 afterEach(async () => {
+  // Close what a test left open and let it unmount after its animation.
+  await opened();
+  while (nav.overlayCount > 0) act(() => void nav.handleBack());
+  await waitFor(() => expect(document.body.childElementCount).toBe(0));
   navigatorKey.currentState = null;
-  // Let closed dialogs unmount before the next test.
-  await act(async () => {});
-  document.body.innerHTML = '';
 });
 
-const dialogGone = async () => {
-  await act(async () => {});
-  expect(screen.queryByRole('dialog')).toBeNull();
+/**
+ * Waits for an overlay to finish opening, as a user does: until then antd-mobile lets no tap through,
+ * and a close in that first frame is lost.
+ */
+const opened = () => waitFor(() => expect(document.querySelector('[style*="pointer-events: none"]')).toBeNull());
+
+/** Gone from the page, not only hidden: antd-mobile unmounts an overlay once its close animation ends. */
+const dialogGone = () => waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
+
+/** Taps the backdrop once it has faded in (antd-mobile mounts the mask when its animation starts). */
+const tapOutside = async () => {
+  const mask = await waitFor(() => {
+    const el = document.querySelector<HTMLElement>('.adm-mask');
+    if (!el || el.style.display === 'none') throw new Error('no backdrop yet');
+    return el;
+  });
+  fireEvent.click(mask);
 };
 
 describe('PvCommonDialog.showCommonDialog', () => {
   it.each([
     { how: 'confirm', close: () => fireEvent.click(screen.getByText('删除')), expected: true },
     { how: 'cancel', close: () => fireEvent.click(screen.getByText('再想想')), expected: false },
-    { how: 'a tap outside', close: () => fireEvent.click(screen.getByTestId('mask')), expected: undefined },
+    { how: 'a tap outside', close: tapOutside, expected: undefined },
     { how: 'the system back', close: () => nav.handleBack(), expected: undefined },
   ])('$how completes with $expected and closes', async ({ close, expected }) => {
     let result!: Promise<boolean | undefined>;
@@ -42,7 +53,8 @@ describe('PvCommonDialog.showCommonDialog', () => {
     });
     expect(screen.getByRole('dialog').textContent).toContain('确定删除这首作品吗？');
     expect(nav.overlayCount).toBe(1);
-    act(() => void close());
+    await opened();
+    await act(async () => void (await close()));
     await expect(result).resolves.toBe(expected);
     expect(nav.overlayCount).toBe(0);
     await dialogGone();
@@ -51,6 +63,7 @@ describe('PvCommonDialog.showCommonDialog', () => {
   it('labels its buttons "取消" and "确定" by default, and has only confirm without cancel', async () => {
     act(() => void PvCommonDialog.showCommonDialog('m', 't'));
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['取消', '确定']);
+    await opened();
     act(() => void nav.handleBack());
     await dialogGone();
 
@@ -64,6 +77,7 @@ describe('ShowMessageAlert.showAlert', () => {
     act(() => ShowMessageAlert.showAlert('第一行\n第二行', { msgAlign: 'left' }));
     const text = screen.getByText(/第一行/);
     expect(text.style.textAlign).toBe('left');
+    await opened();
     act(() => fireEvent.click(screen.getByText('好的')));
     await dialogGone();
     expect(nav.overlayCount).toBe(0);
@@ -109,7 +123,7 @@ describe('CustomBottomAlert.show', () => {
 
   it.each([
     { how: '"取消"', close: () => fireEvent.click(screen.getByText('取消')) },
-    { how: 'the barrier', close: () => fireEvent.click(screen.getByTestId('mask')) },
+    { how: 'the barrier', close: tapOutside },
     { how: 'the system back', close: () => nav.handleBack() },
     { how: 'a second row without its callback', close: () => fireEvent.click(screen.getByText('保存到相册')) },
   ])('$how closes the sheet and calls nothing', async ({ close }) => {
@@ -118,7 +132,7 @@ describe('CustomBottomAlert.show', () => {
     act(() => {
       done = CustomBottomAlert.show(action, '删除', '确定删除？', { highlight: true, twoTitle: '保存到相册' });
     });
-    act(() => void close());
+    await act(async () => void (await close()));
     await expect(done).resolves.toBeUndefined();
     expect(action).not.toHaveBeenCalled();
     expect(nav.overlayCount).toBe(0);

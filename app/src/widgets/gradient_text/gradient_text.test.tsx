@@ -1,12 +1,11 @@
-import { screen } from '@testing-library/dom';
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../../test_support/render';
 import { GradientText } from './gradient_text';
 
 describe('GradientText', () => {
   it('ends a cut line with an ellipsis only when maxLines is 1', () => {
     const gradient = { colors: ['#B6FF94', '#5CE1E6'] };
-    renderApp(
+    render(
       <>
         <GradientText text="one" gradient={gradient} maxLines={1} />
         <GradientText text="two" gradient={gradient} maxLines={2} />

@@ -1,21 +1,34 @@
-import { fireEvent, screen } from '@testing-library/dom';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { act, renderApp } from '../../test_support/render';
-import { AIRefresh } from './ai_refresh';
+import { AIRefresh, triggerOffset } from './ai_refresh';
 import { RefreshController } from './refresh_controller';
 
-vi.mock('antd-mobile', () => import('../testing/fake_antd'));
+/**
+ * Drags the list down with a finger and lets go. The header resists the pull (a rubber band), so the
+ * finger travels four times the trigger distance to bring the header past it. Not inside an outer
+ * act: the header must draw each step of the pull, as it would between a finger's events.
+ */
+function pull() {
+  const list = screen.getByText('item 1');
+  const end = triggerOffset * 4;
+  const at = (clientY: number, buttons = 1) => ({ pointerId: 1, pointerType: 'touch', buttons, clientX: 0, clientY });
+  fireEvent.pointerDown(list, at(0));
+  for (const y of [end / 2, end]) fireEvent.pointerMove(list, at(y));
+  fireEvent.pointerUp(list, at(end, 0));
+}
+
+const headerStatus = () => screen.getByRole('presentation').getAttribute('data-status');
 
 function setup(onLoad: () => Promise<unknown>, noMoreText?: string) {
   const controller = new RefreshController();
   const onRefresh = vi.fn(async () => {});
   const load = vi.fn(onLoad);
-  const el = renderApp(
+  const { container } = render(
     <AIRefresh controller={controller} onRefresh={onRefresh} onLoad={load} noMoreText={noMoreText}>
       <p>item 1</p>
     </AIRefresh>,
   );
-  const scroller = el.firstElementChild as HTMLElement;
+  const scroller = container.firstElementChild as HTMLElement;
   const footer = () => screen.getByTestId('refresh-footer').textContent;
   return { controller, onRefresh, load, scroller, footer };
 }
@@ -32,12 +45,14 @@ describe('AIRefresh', () => {
   it('loads at the end of the list: "加载中..." while it runs, empty after, even when it fails', async () => {
     let fail!: (e: Error) => void;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { load, scroller, footer } = setup(() => new Promise((_, rej) => (fail = rej)));
+    const { load, scroller, footer, onRefresh } = setup(() => new Promise((_, rej) => (fail = rej)));
     act(() => void fireEvent.scroll(scroller));
     expect(load).toHaveBeenCalledTimes(1);
     expect(footer()).toBe('加载中...');
     // A pull while the page loads does not refresh.
-    act(() => void fireEvent.click(screen.getByTestId('pull')));
+    pull();
+    expect(headerStatus()).toBe('pulling');
+    expect(onRefresh).not.toHaveBeenCalled();
     await act(async () => fail(new Error('offline')));
     expect(footer()).toBe('');
     expect(screen.getByText('item 1')).toBeTruthy();
@@ -52,7 +67,9 @@ describe('AIRefresh', () => {
     expect(footer()).toBe('没有更多了');
     act(() => void fireEvent.scroll(scroller));
     expect(load).not.toHaveBeenCalled();
-    await act(async () => void fireEvent.click(screen.getByTestId('pull')));
+    pull();
     expect(onRefresh).toHaveBeenCalledTimes(1);
+    // The header folds away once the refresh is done.
+    await waitFor(() => expect(headerStatus()).toBe('pulling'));
   });
 });

@@ -1,7 +1,6 @@
-import { screen } from '@testing-library/dom';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRoutes, Navigator, navigatorKey } from '../../public/navigator/navigator';
-import { act, renderApp } from '../../test_support/render';
 import { ScreenKitLayers } from '../layers';
 import { Loading } from '../loading/loading';
 import { PictavoToast, ToastPosition } from './pictavo_toast';
@@ -14,7 +13,7 @@ const after = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 beforeEach(() => {
   vi.useFakeTimers();
   navigatorKey.currentState = new Navigator({ routes, initialRoute: '/Home' });
-  renderApp(<ScreenKitLayers />);
+  render(<ScreenKitLayers />);
 });
 
 afterEach(() => {

@@ -1,11 +1,10 @@
-import { screen } from '@testing-library/dom';
+import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderApp } from '../../test_support/render';
 import { WidgetText } from './widget_text';
 
 describe('WidgetText', () => {
   it('given only text and colour draws at 15, weight 400, no line limit, no font family', () => {
-    renderApp(<WidgetText text="你好" color={0xffffffff} />);
+    render(<WidgetText text="你好" color={0xffffffff} />);
     const el = screen.getByText('你好');
     expect(el.style.fontSize).toBe('calc(15 * var(--rpx, 1px))');
     expect(el.style.fontWeight).toBe('400');

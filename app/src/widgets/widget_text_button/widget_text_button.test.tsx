@@ -1,11 +1,10 @@
-import { fireEvent, screen } from '@testing-library/dom';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../test_support/render';
 import { WidgetTextButton } from './widget_text_button';
 
 describe('WidgetTextButton', () => {
   it('without onPressed is disabled but keeps its colours and border; without insets has no padding', () => {
-    renderApp(
+    render(
       <WidgetTextButton backgroundColor="#B6FF94" borderColor="#ffffff" borderWidth={1} radius={8}>
         go
       </WidgetTextButton>,
@@ -19,7 +18,7 @@ describe('WidgetTextButton', () => {
 
   it('runs onPressed on a tap', () => {
     const tap = vi.fn();
-    renderApp(<WidgetTextButton onPressed={tap}>go</WidgetTextButton>);
+    render(<WidgetTextButton onPressed={tap}>go</WidgetTextButton>);
     fireEvent.click(screen.getByRole('button'));
     expect(tap).toHaveBeenCalledTimes(1);
   });

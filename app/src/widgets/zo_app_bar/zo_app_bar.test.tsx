@@ -1,9 +1,8 @@
-import { fireEvent, screen } from '@testing-library/dom';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRoutes, navigatorKey, PageRoute } from '../../public/navigator/navigator';
 import { NavigatorHost } from '../../public/navigator/navigator_host';
-import { act, renderApp } from '../../test_support/render';
 import { BackItem } from '../back_item/back_item';
 import { zoAppBar } from './zo_app_bar';
 
@@ -12,7 +11,7 @@ afterEach(() => vi.useRealTimers());
 describe('BackItem and zoAppBar', () => {
   const setup = (page: () => ReactNode) => {
     vi.useFakeTimers();
-    renderApp(
+    render(
       <NavigatorHost
         routes={createRoutes({ '/Home': { kind: 'Home', build: () => <p>home</p> } })}
         initialRoute="/Home"
