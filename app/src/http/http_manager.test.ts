@@ -3,7 +3,8 @@ import { UserModel } from '../pages/login/models/user_model';
 import { AppFiles } from '../platform/files';
 import { hostWebState } from '../platform/host_user_info';
 import { LocalData, localData, MemoryBackend } from '../public/local_data';
-import { HttpManager } from './http_manager';
+import { AxiosError, type AxiosResponse } from 'axios';
+import { HttpManager, resultError } from './http_manager';
 import { openEnvelope, reply, startTestServer, type TestServer } from './testing/envelope_server';
 
 const OK = '{"reCode":"0","encode":false,"data":{"busCode":"0"}}';
@@ -136,6 +137,19 @@ describe('HttpManager.post', () => {
     expect(frame).toContain('"content-type" : "text/plain; charset=utf-8"');
     expect(frame).toContain('- ERROR:\n{\n  "reCode" : "9",\n  "reMsg" : "oops"\n}\n');
     expect(logs.join('\n')).not.toMatch(/tok-secret|13800000000|"sign"/);
+  });
+});
+
+describe('resultError', () => {
+  const partial = { status: 503, statusText: 'Service Unavailable' } as AxiosResponse;
+  it.each<[string, AxiosError, number, string | null]>([
+    ['a time-out', new AxiosError('timeout of 30000ms exceeded', AxiosError.ETIMEDOUT), -2, null],
+    ['a time-out after a partial reply', new AxiosError('timeout', AxiosError.ETIMEDOUT, undefined, undefined, partial), -2, 'Service Unavailable'],
+    ['a request the browser aborted', new AxiosError('Request aborted', AxiosError.ECONNABORTED), 999, null],
+    ['a cancelled request', new AxiosError('canceled', AxiosError.ERR_CANCELED), 999, null],
+    ['an error reply', new AxiosError('bad', AxiosError.ERR_BAD_RESPONSE, undefined, undefined, partial), 503, 'Service Unavailable'],
+  ])('%s', (_name, err, code, data) => {
+    expect(resultError(err)).toMatchObject({ success: false, code, data, message: null });
   });
 });
 

@@ -15,10 +15,15 @@ export interface PostOptions {
   receiveTimeoutMs?: number;
 }
 
-/** The error rule: time-outs are -2, no reply at all 999, otherwise the partial reply's status. */
+/**
+ * The error rule: time-outs are -2, no reply at all 999 (a cancelled or aborted request too),
+ * otherwise the partial reply's status.
+ */
 export function resultError(err: unknown): ResultData {
   const e = err as AxiosError;
-  if (e?.code === 'ECONNABORTED' || e?.code === 'ETIMEDOUT') {
+  // The transport reports its time-outs as ETIMEDOUT (clarifyTimeoutError); ECONNABORTED is then
+  // left to requests the browser aborted, which had no reply.
+  if (e?.code === 'ETIMEDOUT') {
     return new ResultData(e.response?.statusText ?? null, false, ClientCode.timeout, null);
   }
   if (!e?.response) return new ResultData(null, false, ClientCode.noResponse, null);
@@ -45,6 +50,8 @@ export class HttpManager {
       responseType: 'text',
       // The service labels its replies as text; they are parsed here, not by the transport.
       transformResponse: [(x: unknown) => x],
+      // Without this a time-out and a request the browser aborted share the code ECONNABORTED.
+      transitional: { clarifyTimeoutError: true },
     });
     new HttpLogInterceptor().install(this.transport);
   }
