@@ -1,7 +1,9 @@
+import { readdirSync } from 'node:fs';
+import { basename } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServiceConfig } from '../src/config.js';
 import { encodeMp3, encodeWav, decodeMp3, parseWav, type PcmAudio } from '../src/media/mp3.js';
-import { signMediaPath, type MediaSettings } from '../src/media/store.js';
+import { mediaStoreOf, signMediaPath, type MediaSettings } from '../src/media/store.js';
 import { startServer, type RunningServer } from '../src/server.js';
 import { issueSession } from '../src/sessions.js';
 import { findOrCreateUserByPhone } from '../src/users.js';
@@ -193,6 +195,16 @@ describe('generation', () => {
 });
 
 describe('media files', () => {
+  it('removes a file that was still being made once it is written', async () => {
+    const store = mediaStoreOf(server.app, server.ctx);
+    const id = store.create('png', { type: 'image', seed: 'removed-while-rendering', width: 64, height: 64 });
+    const rendering = store.ensure(id);
+    await store.remove([id]);
+    const path = await rendering;
+    await vi.waitFor(() => expect(readdirSync(store.dir)).not.toContain(basename(path)));
+    await expect(store.ensure(id)).rejects.toThrow();
+  });
+
   it('serves the song with byte ranges, and it decodes as audio of the song length', async () => {
     const work = await finishedWork(alice);
     const url = String(work.musicUrl);
@@ -425,6 +437,30 @@ describe('ownership', () => {
     await okData('delete', { childMusicIds: [work.childMusicId] }, alice);
     expect((await call('query-mv', ids, alice)).busCode).toBe('5002');
     expect(await worksOf(alice, String(work.musicId))).toHaveLength(1);
+  });
+});
+
+describe('account deletion', () => {
+  it("takes the works' files with the account and leaves other users' works alone", async () => {
+    const carol = user('13800000003');
+    const work = await finishedWork(carol);
+    const ids = { musicId: work.musicId, childMusicId: work.childMusicId };
+    await okData('create-action', { ...ids, musicData: null, action: 'vocal', duration: 0 }, carol);
+    advance(JOB_SECONDS + 1);
+    const done = await okData('query-action', ids, carol);
+    const urls = [String(done.musicUrl), String(done.imageUrl), String(done.vocalUrl)];
+    for (const url of urls) expect((await fetchBytes(url)).res.status).toBe(200);
+    const kept = await finishedWork(alice);
+
+    const off = await client.post('/common//login/logoff', { uid: carol.uid }, { token: carol.token });
+    expect(off.business?.busCode).toBe('0');
+    for (const url of urls) expect((await fetchBytes(url)).res.status).toBe(404);
+    const fileIds = urls.map((u) => /\/media\/([0-9a-f]{32})\./.exec(u)![1]);
+    const store = mediaStoreOf(server.app, server.ctx);
+    for (const id of fileIds) {
+      expect(readdirSync(store.dir).filter((f) => f.startsWith(id))).toEqual([]);
+    }
+    expect((await fetchBytes(String(kept.musicUrl))).res.status).toBe(200);
   });
 });
 

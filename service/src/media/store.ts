@@ -143,13 +143,20 @@ export class MediaStore {
     return Number(exp) < Date.now() / 1000 ? 'expired' : 'ok';
   }
 
-  /** Removes rows and files; files still being made are left to the next clean start. */
+  /** Removes rows and files; a file still being made is removed once it is written. */
   async remove(ids: string[]): Promise<void> {
     for (const id of ids) {
       const format = this.formatOf(id);
       if (!format) continue;
       this.ctx.db.prepare('DELETE FROM music_media WHERE id = ?').run(id);
-      if (!this.inFlight.has(id)) await unlink(join(this.dir, `${id}.${format}`)).catch(() => undefined);
+      const path = join(this.dir, `${id}.${format}`);
+      const running = this.inFlight.get(id);
+      if (running) {
+        // Nothing else would ever delete it: its row is gone, so no address or render reaches it again.
+        void running.done.then(() => unlink(path), () => undefined).catch(() => undefined);
+      } else {
+        await unlink(path).catch(() => undefined);
+      }
     }
   }
 

@@ -41,6 +41,20 @@ function loginReply(row: UserRow, token: string) {
   return { busCode: '0', busMsg: '', data: { ...userJson(row), token } };
 }
 
+/**
+ * Removes what an area keeps of a user beyond rows with a "uid" column. It runs inside the deletion's
+ * transaction and may hand back work for after the commit (files), which the reply waits for.
+ */
+export type UserCleanup = (uid: string) => (() => Promise<void>) | void;
+
+const userCleanups = new WeakMap<ServiceContext, UserCleanup[]>();
+
+export function onUserDeleted(ctx: ServiceContext, cleanup: UserCleanup): void {
+  const list = userCleanups.get(ctx) ?? [];
+  list.push(cleanup);
+  userCleanups.set(ctx, list);
+}
+
 /** Tables whose rows belong to a user by a "uid" column, other than the account's own. */
 function userTables(ctx: ServiceContext): string[] {
   const own = new Set(['users', 'sessions', 'third_accounts']);
@@ -181,15 +195,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   }, { auth: 'none' });
 
   // Acts on the session's user only: a bare uid in the body is not enough.
-  registerBusiness(app, ctx, '/common/login/logoff', (req) => {
+  registerBusiness(app, ctx, '/common/login/logoff', async (req) => {
     const user = findUser(db, req.uid!);
     if (user) {
+      const afterCommit: Array<() => Promise<void>> = [];
       db.transaction(() => {
+        for (const cleanup of userCleanups.get(ctx) ?? []) {
+          const after = cleanup(user.uid);
+          if (after) afterCommit.push(after);
+        }
         if (user.phone) q.dropCode.run(user.phone);
         dropUserRows(ctx, user.uid);
         deleteUser(db, user.uid);
       })();
       if (user.phone) devCodes.delete(user.phone);
+      for (const after of afterCommit) await after();
     }
     return { busCode: '0', busMsg: '' };
   }, { auth: 'required' });

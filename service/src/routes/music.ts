@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { refuse, registerBusiness, registerDevRoute, type BusinessObject, type ServiceContext } from '../business.js';
 import { findUser } from '../users.js';
+import { onUserDeleted } from './account.js';
 import { buildCaptions, captionsProblem, sungLines } from '../media/captions.js';
 import { containsRefusedWord, writeLyrics } from '../media/lyrics.js';
 import { mediaStoreOf, type MediaStore } from '../media/store.js';
@@ -257,6 +258,11 @@ class Music {
   }
 
   /** A stem job's file: made from the same recipe as the song, always MP3. */
+  /** Every file of a work: its song, cover and separated stems. */
+  mediaOf(row: WorkRow): string[] {
+    return [row.audio_id, row.cover_id, ...[row.vocal_id, row.acc_id].filter((m): m is string => !!m)];
+  }
+
   stemMedia(row: WorkRow, stem: Stem): string {
     return this.media.create('mp3', {
       type: 'audio', stem, format: 'mp3',
@@ -322,6 +328,16 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const { db } = ctx;
   const at = (path: string) => `/common/music/${path}`;
   const notYours = () => refuse(MusicCode.notYours, MSG_NOT_YOURS);
+
+  // The works' rows go with the account by their uid; their files and the praises others gave
+  // them are keyed otherwise.
+  onUserDeleted(ctx, (uid) => {
+    const rows = db.prepare('SELECT * FROM music_works WHERE uid = ?').all(uid) as WorkRow[];
+    const dropPraises = db.prepare('DELETE FROM music_praises WHERE child_music_id = ?');
+    for (const r of rows) dropPraises.run(r.child_music_id);
+    const media = rows.flatMap((r) => music.mediaOf(r));
+    return () => music.media.remove(media);
+  });
 
   registerBusiness(app, ctx, at('model'), () => ok({ list: MODEL_CARDS }), { auth: 'optional' });
 
@@ -544,7 +560,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
       for (const r of rows as WorkRow[]) {
         db.prepare('DELETE FROM music_works WHERE child_music_id = ?').run(r.child_music_id);
         db.prepare('DELETE FROM music_praises WHERE child_music_id = ?').run(r.child_music_id);
-        media.push(r.audio_id, r.cover_id, ...[r.vocal_id, r.acc_id].filter((m): m is string => !!m));
+        media.push(...music.mediaOf(r));
       }
     })();
     await music.media.remove(media);
