@@ -2,31 +2,30 @@ import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { getAppName, loadAppName, subscribeAppName } from './public/app_name';
-import { createRoutes, navigatorKey, RouteObserver } from './public/navigator/navigator';
+import { createRoutes, navigatorKey } from './public/navigator/navigator';
 import { NavigatorHost } from './public/navigator/navigator_host';
+import { routeObserver } from './public/navigator/route_observer';
 import { ScreenFrame } from './public/screen_frame';
 import { LoadingHost } from './widgets/loading/loading_host';
 import { PictavoToastHost, ZoToastHost } from './widgets/toast/toast_hosts';
 import { hasExited, onExit } from './platform/app_exit';
-import { SplashPage } from './splash_page';
-import { ZoTabBarPage } from './tab_bar_page';
+import { pageBuilders } from './page_builders';
 import styles from './my_app.module.css';
 
 export { appName } from './public/app_name';
 export { navigatorKey, NoAnimRouter } from './public/navigator/navigator';
+export { routeObserver } from './public/navigator/route_observer';
 
 /** The named pages, in this order; the first is where the app starts. */
 export const routes = createRoutes({
-  '/SplashPage': { kind: 'SplashPage', build: () => <SplashPage /> },
-  '/ZoTabBarPage': { kind: 'ZoTabBarPage', build: () => <ZoTabBarPage /> },
+  '/SplashPage': { kind: 'SplashPage', build: () => pageBuilders.SplashPage({}) },
+  '/ZoTabBarPage': { kind: 'ZoTabBarPage', build: () => pageBuilders.ZoTabBarPage({}) },
 });
 
 export const initialRoute = '/SplashPage';
 
 /** The opaque colour of the system navigation bar (the browser's theme colour here). */
 const NAVIGATION_BAR_COLOR = '#0C1018';
-
-const routeObserver = new RouteObserver();
 
 function useExited(): boolean {
   return useSyncExternalStore(onExit, hasExited);
@@ -66,7 +65,13 @@ function MyAppView() {
     <ConfigProvider locale={zhCN}>
       <ScreenFrame>
         <div className={styles.app}>
-          <NavigatorHost navigatorKey={navigatorKey} routes={routes} initialRoute={initialRoute} observers={[routeObserver]} />
+          <NavigatorHost
+            navigatorKey={navigatorKey}
+            routes={routes}
+            pages={pageBuilders}
+            initialRoute={initialRoute}
+            observers={[routeObserver]}
+          />
         </div>
         <LoadingHost />
         <PictavoToastHost />

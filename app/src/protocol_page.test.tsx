@@ -2,20 +2,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadAppName } from './public/app_name';
 import { localData, localPrivacyKey, LocalData, MemoryBackend } from './public/local_data';
-import { createRoutes, navigatorKey, NoAnimRouter } from './public/navigator/navigator';
+import { createRoutes, navigatorKey } from './public/navigator/navigator';
 import { NavigatorHost } from './public/navigator/navigator_host';
+import { replacePage } from './public/navigator/pages';
 import { hasExited, resetExitForTests } from './platform/app_exit';
-import { ZoProtocolPage } from './protocol_page';
+import { ZoProtocolPage, type ZoProtocolPageProps } from './protocol_page';
 
 function mount(callback: () => Promise<void>) {
-  const routes = createRoutes({
-    '/': { kind: 'Start', build: () => <div /> },
-    '/ZoTabBarPage': { kind: 'ZoTabBarPage', build: () => <div data-testid="tabs" /> },
-  });
-  render(<NavigatorHost routes={routes} initialRoute="/" browserHistory={false} />);
-  act(() => {
-    navigatorKey.currentState!.replace(new NoAnimRouter({ kind: 'ZoProtocolPage', build: () => <ZoProtocolPage callback={callback} /> }));
-  });
+  const routes = createRoutes({ '/': { kind: 'Start', build: () => <div /> } });
+  const pages = {
+    ZoProtocolPage: (args: ZoProtocolPageProps) => <ZoProtocolPage {...args} />,
+    ZoTabBarPage: () => <div data-testid="tabs" />,
+  };
+  render(<NavigatorHost routes={routes} pages={pages} initialRoute="/" browserHistory={false} />);
+  act(() => void replacePage('ZoProtocolPage', { callback }, { noAnim: true }));
 }
 
 describe('ZoProtocolPage', () => {
@@ -56,7 +56,7 @@ describe('ZoProtocolPage', () => {
     await act(async () => finish());
     expect(screen.getByTestId('tabs')).toBeTruthy();
     expect(callback).toHaveBeenCalledTimes(1);
-    expect(navigatorKey.currentState!.top!.name).toBe('/ZoTabBarPage');
+    expect(navigatorKey.currentState!.stack.map((r) => r.kind)).toEqual(['ZoTabBarPage']);
   });
 
   it('refusing ends the app and stores nothing', async () => {

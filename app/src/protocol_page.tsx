@@ -3,23 +3,20 @@ import { config } from './config';
 import { getAppName, subscribeAppName } from './public/app_name';
 import { localData, localPrivacyKey } from './public/local_data';
 import { exitApp } from './platform/app_exit';
-import { openWebViewPage } from './pages/webview_page';
-import { useRoute } from './public/navigator/navigator_host';
-import { namedNoAnim, replaceOwn } from './shell_navigation';
+import type { PageArgs } from './public/navigator/page_kinds';
+import { usePageRoute } from './public/navigator/navigator_host';
+import { pushPage, replaceRoute } from './public/navigator/pages';
 import styles from './protocol_page.module.css';
 
 export const privacyPolicyUrl = () => `${config.agreementSite}/agreement/privacy_sonvaro.html`;
 export const userAgreementUrl = () => `${config.agreementSite}/agreement/agreement_sonvaro.html`;
 
-export interface ZoProtocolPageProps {
-  /** Runs the start-up sequence; the tab bar opens once it completes. */
-  callback: () => Promise<void>;
-}
+export type ZoProtocolPageProps = PageArgs['ZoProtocolPage'];
 
 /** Asks a first-time user to accept the privacy policy and the user agreement. */
 export function ZoProtocolPage({ callback }: ZoProtocolPageProps) {
   const appName = useSyncExternalStore(subscribeAppName, getAppName);
-  const route = useRoute();
+  const route = usePageRoute();
   const busy = useRef(false);
   const [agreeing, setAgreeing] = useState(false);
 
@@ -33,7 +30,7 @@ export function ZoProtocolPage({ callback }: ZoProtocolPageProps) {
       await localData.setBool(localPrivacyKey, true);
       await callback();
     } finally {
-      replaceOwn(route, namedNoAnim('/ZoTabBarPage'));
+      void replaceRoute(route, 'ZoTabBarPage', {}, { noAnim: true });
     }
   };
 
@@ -46,9 +43,9 @@ export function ZoProtocolPage({ callback }: ZoProtocolPageProps) {
             '”服务之前，请仔细阅读《隐私政策》以及《用户协议》，我们将严格按照您同意的各项条款使用您的个人信息，以便为您提供更好的服务。'}
         </div>
         <div className={styles.links}>
-          <button type="button" className={styles.link} onClick={() => openWebViewPage(privacyPolicyUrl())}>《隐私政策》</button>
+          <button type="button" className={styles.link} onClick={() => void pushPage('WebViewPage', { url: privacyPolicyUrl() })}>《隐私政策》</button>
           和
-          <button type="button" className={styles.link} onClick={() => openWebViewPage(userAgreementUrl())}>《用户协议》</button>
+          <button type="button" className={styles.link} onClick={() => void pushPage('WebViewPage', { url: userAgreementUrl() })}>《用户协议》</button>
         </div>
         <div className={styles.divider} />
         <div className={styles.buttons}>

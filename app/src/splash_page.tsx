@@ -1,15 +1,13 @@
 import { useEffect } from 'react';
 import { appStartup } from './public/app_startup';
 import { localData, localPrivacyKey } from './public/local_data';
-import { NoAnimRouter } from './public/navigator/navigator';
-import { useRoute } from './public/navigator/navigator_host';
-import { ZoProtocolPage } from './protocol_page';
-import { namedNoAnim, replaceOwn } from './shell_navigation';
+import { usePageRoute } from './public/navigator/navigator_host';
+import { replaceRoute } from './public/navigator/pages';
 import styles from './splash_page.module.css';
 
 /** The first page: waits for the settings, asks for consent the first time, then starts the app. */
 export function SplashPage() {
-  const route = useRoute();
+  const route = usePageRoute();
   useEffect(() => {
     let open = true;
     void (async () => {
@@ -17,13 +15,9 @@ export function SplashPage() {
       if (!open) return;
       if (localData.getBool(localPrivacyKey)) {
         await appStartup.run();
-        if (open) replaceOwn(route, namedNoAnim('/ZoTabBarPage'));
+        if (open) void replaceRoute(route, 'ZoTabBarPage', {}, { noAnim: true });
       } else {
-        const protocol = new NoAnimRouter({
-          kind: 'ZoProtocolPage',
-          build: () => <ZoProtocolPage callback={() => appStartup.run()} />,
-        });
-        replaceOwn(route, protocol);
+        void replaceRoute(route, 'ZoProtocolPage', { callback: () => appStartup.run() }, { noAnim: true });
       }
     })();
     return () => {

@@ -6,11 +6,11 @@ import { kZSNUserInfo, localValueChange } from './public/value_change';
 import { UserModel } from './pages/login/models/user_model';
 import { PhoneLoginPage } from './pages/login/phone_login_page';
 import { ChooseModelBottomAlert } from './pages/sonvaro/choose_model_bottom_alert';
-import { openSonvaroGenerateTabPage } from './pages/sonvaro/sonvaro_generate_tab_page';
 import { SonvaroHomeMusicPage } from './pages/sonvaro/sonvaro_home_music_page';
 import { SonvaroHomeMVListPage } from './pages/sonvaro/sonvaro_home_mv_list_page';
 import { SonvaroHistoryPage } from './pages/sonvaro/sonvaro_history_page';
 import { ZoMineHomePage } from './pages/mine/zo_mine_home_page';
+import { pushPage } from './public/navigator/pages';
 import styles from './tab_bar_page.module.css';
 
 const ICONS = '/assets/images/tabBar/';
@@ -73,7 +73,7 @@ export function ZoTabBarPage() {
   const tap = (i: number) => {
     if (i === CREATE) {
       void ChooseModelBottomAlert.show().then((model) => {
-        if (model !== undefined && model !== null) openSonvaroGenerateTabPage({ model });
+        if (model !== undefined && model !== null) void pushPage('SonvaroGenerateTabPage', { model });
       });
       return;
     }

@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createRoutes, navigatorKey } from '../public/navigator/navigator';
 import { NavigatorHost } from '../public/navigator/navigator_host';
+import { pushPage } from '../public/navigator/pages';
+import { pageBuilders } from '../page_builders';
 import { openHelpOrWeb } from './help_page';
-import { openImageViewerPage } from './image_viewer_page';
-import { openWebViewPage, permissionsFor, sandboxFor } from './webview_page';
+import { permissionsFor, sandboxFor } from './webview_page';
 
 function mountNavigator() {
   const routes = createRoutes({ '/': { kind: 'Start', build: () => <div data-testid="start" /> } });
-  render(<NavigatorHost routes={routes} initialRoute="/" browserHistory={false} />);
+  render(<NavigatorHost routes={routes} pages={pageBuilders} initialRoute="/" browserHistory={false} />);
   return navigatorKey.currentState!;
 }
 
@@ -20,14 +21,14 @@ describe('ImageViewerPage', () => {
     ['an empty address and bytes: the bytes', { url: '', bytes: png }, /^blob:/],
   ])('given %s', async (_name, props, src) => {
     mountNavigator();
-    act(() => void openImageViewerPage(props));
+    act(() => void pushPage('ImageViewerPage', props));
     const img = await screen.findByTestId('image-viewer-zoom').then((zoom) => zoom.querySelector('img')!);
     await vi.waitFor(() => expect(img.getAttribute('src')).toMatch(src));
   });
 
   it('given nothing shows only the close button, which closes the page', async () => {
     const nav = mountNavigator();
-    act(() => void openImageViewerPage({}));
+    act(() => void pushPage('ImageViewerPage', {}));
     expect(screen.queryByTestId('image-viewer-zoom')).toBeNull();
     act(() => void fireEvent.click(screen.getByLabelText('关闭')));
     expect(nav.stack).toHaveLength(1);
@@ -35,7 +36,7 @@ describe('ImageViewerPage', () => {
 
   it('refuses an address that is not http or https', () => {
     mountNavigator();
-    act(() => void openImageViewerPage({ url: 'javascript:alert(1)', bytes: png }));
+    act(() => void pushPage('ImageViewerPage', { url: 'javascript:alert(1)', bytes: png }));
     expect(screen.queryByTestId('image-viewer-zoom')).toBeNull();
     expect(screen.getByText('无法打开该图片地址')).toBeTruthy();
   });
@@ -50,14 +51,14 @@ describe('WebViewPage', () => {
 
   it('opens no frame for an address that is not http or https', () => {
     mountNavigator();
-    act(() => void openWebViewPage('javascript:alert(document.cookie)'));
+    act(() => void pushPage('WebViewPage', { url: 'javascript:alert(document.cookie)' }));
     expect(document.querySelector('iframe')).toBeNull();
     expect(screen.getByText('无法打开该地址')).toBeTruthy();
   });
 
   it('back before the page has loaded closes it at once', () => {
     const nav = mountNavigator();
-    act(() => void openWebViewPage('https://help.example.com/'));
+    act(() => void pushPage('WebViewPage', { url: 'https://help.example.com/' }));
     expect(document.querySelector('iframe')?.getAttribute('src')).toBe('https://help.example.com/');
     act(() => void fireEvent.click(screen.getByTestId('webview-page').querySelector('button')!));
     expect(nav.stack).toHaveLength(1);

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { navigatorKey, PageRoute } from '../public/navigator/navigator';
+import type { PageArgs } from '../public/navigator/page_kinds';
+import { pushPage } from '../public/navigator/pages';
 import { opensAsPicture, webAddress } from '../public/web_address';
-import { openWebViewPage } from './webview_page';
 import { PageBack } from './page_close';
 import styles from './content_pages.module.css';
 
 /** A help or promotion picture shown at full width as a long, vertically scrolling page. */
-export function HelpPage({ url }: { url: string }) {
+export function HelpPage({ url }: PageArgs['HelpPage']) {
   const src = webAddress(url);
   const [loaded, setLoaded] = useState(false);
   return (
@@ -28,14 +28,7 @@ export function HelpPage({ url }: { url: string }) {
   );
 }
 
-/** Opens the picture page for `url`. */
-export function openHelpPage(url: string): Promise<unknown> {
-  const nav = navigatorKey.currentState;
-  if (!nav) return Promise.resolve(undefined);
-  return nav.push(new PageRoute({ kind: 'HelpPage', build: () => <HelpPage url={url} /> }));
-}
-
 /** A help or promotion address: a picture address opens the picture page, anything else a web page. */
 export function openHelpOrWeb(url: string): Promise<unknown> {
-  return opensAsPicture(url) ? openHelpPage(url) : openWebViewPage(url);
+  return opensAsPicture(url) ? pushPage('HelpPage', { url }) : pushPage('WebViewPage', { url });
 }

@@ -1,15 +1,10 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
-import { navigatorKey, PageRoute } from '../public/navigator/navigator';
+import type { PageArgs } from '../public/navigator/page_kinds';
 import { webAddress } from '../public/web_address';
 import { usePopSelf } from './page_close';
 import styles from './content_pages.module.css';
 
-export interface ImageViewerPageProps {
-  /** A network picture; wins over `bytes` when not empty. */
-  url?: string | null;
-  /** An encoded picture in memory (the one the user picked, say). */
-  bytes?: Uint8Array | Blob | null;
-}
+export type ImageViewerPageProps = PageArgs['ImageViewerPage'];
 
 /** The zoom range around the fitted size. */
 const MIN_SCALE = 0.5;
@@ -134,11 +129,4 @@ function ZoomView({ src, onTap }: { src: string; onTap: () => void }) {
       />
     </div>
   );
-}
-
-/** Opens the picture viewer on a network picture or on bytes in memory. */
-export function openImageViewerPage(props: ImageViewerPageProps): Promise<unknown> {
-  const nav = navigatorKey.currentState;
-  if (!nav) return Promise.resolve(undefined);
-  return nav.push(new PageRoute({ kind: 'ImageViewerPage', build: () => <ImageViewerPage {...props} /> }));
 }

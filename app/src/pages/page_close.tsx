@@ -1,11 +1,11 @@
 // Closing the content pages: their back item and the web page's back step.
 import { useCallback } from 'react';
-import { useNavigator, useRoute } from '../public/navigator/navigator_host';
-import type { Navigator, PageRoute } from '../public/navigator/navigator';
+import { useNavigator, usePageRoute } from '../public/navigator/navigator_host';
+import type { AnyRoute, Navigator } from '../public/navigator/navigator';
 import { BackItem } from '../widgets/back_item';
 import styles from './content_pages.module.css';
 
-function popIfOn(nav: Navigator | null, route: PageRoute<any> | null): void {
+function popIfOn(nav: Navigator | null, route: AnyRoute | null): void {
   if (!nav) return;
   if (!route) {
     nav.pop();
@@ -19,7 +19,7 @@ function popIfOn(nav: Navigator | null, route: PageRoute<any> | null): void {
 /** Closes the page the calling element belongs to (and anything opened over it). */
 export function usePopSelf(): () => void {
   const nav = useNavigator();
-  const route = useRoute();
+  const route = usePageRoute();
   return useCallback(() => popIfOn(nav, route), [nav, route]);
 }
 

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { navigatorKey, PageRoute } from '../public/navigator/navigator';
+import type { PageArgs } from '../public/navigator/page_kinds';
 import { webAddress } from '../public/web_address';
 import { PageBack, useWebBack } from './page_close';
 import styles from './content_pages.module.css';
@@ -23,7 +23,7 @@ export function permissionsFor(address: string): string {
 }
 
 /** A web page in an in-app web view; back goes back inside the page's own history first. */
-export function WebViewPage({ url }: { url: string }) {
+export function WebViewPage({ url }: PageArgs['WebViewPage']) {
   const address = webAddress(url);
   // The web view's "controller": known once the frame has loaded its first document.
   const loaded = useRef(false);
@@ -51,11 +51,4 @@ export function WebViewPage({ url }: { url: string }) {
       <PageBack onTap={back} />
     </div>
   );
-}
-
-/** Opens `url` in a web page sliding in from the right. */
-export function openWebViewPage(url: string): Promise<unknown> {
-  const nav = navigatorKey.currentState;
-  if (!nav) return Promise.resolve(undefined);
-  return nav.push(new PageRoute({ kind: 'WebViewPage', build: () => <WebViewPage url={url} /> }));
 }

@@ -1,5 +1,5 @@
 // The review page of this app in the phone maker's store, and the feedback page.
-import { openFeedbackPage } from '../pages/mine/feedback_page';
+import { pushPage } from './navigator/pages';
 import { AppLauncher, type AppLauncherContract } from '../platform/app_launcher';
 import { PackageInfo } from '../platform/package_info';
 
@@ -26,7 +26,7 @@ export class JumpParseManager {
     JumpParseManager._instance ??= new JumpParseManager({
       launcher: AppLauncher,
       packageName: async () => (await PackageInfo.get()).packageName,
-      openFeedback: (isReport) => openFeedbackPage({ isReport }),
+      openFeedback: (isReport) => void pushPage('FeedbackPage', { isReport }),
       log: (line) => console.log(line),
     });
     return JumpParseManager._instance;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiManager } from '../../http/api_manager';
 import { ResultData } from '../../http/result_data';
 import { LocalData, localData, loginUserKey, MemoryBackend } from '../../public/local_data';
-import { createRoutes, navigatorKey, type PageRoute } from '../../public/navigator/navigator';
+import { createRoutes, navigatorKey, type AnyRoute } from '../../public/navigator/navigator';
 import { NavigatorHost } from '../../public/navigator/navigator_host';
 import { PwOneKeyLoginManager } from '../../public/pw_one_key_login_manager';
 import { kZSNUserInfo, localValueChange } from '../../public/value_change';
@@ -13,6 +13,7 @@ import { Loading } from '../../widgets/loading/loading';
 import { ZoToast } from '../../widgets/toast/zo_toast';
 import { UserModel } from './models/user_model';
 import { PhoneLoginPage } from './phone_login_page';
+import { pageBuilders } from '../../page_builders';
 
 vi.mock('../../http/api_manager', () => ({
   ApiManager: {
@@ -60,7 +61,8 @@ beforeEach(async () => {
   });
   localValueChange.on(kZSNUserInfo, onUser);
   PwOneKeyLoginManager.instance.prefetchOk = false;
-  render(<NavigatorHost routes={createRoutes({ '/': { kind: 'Home', build: () => <div>home</div> } })} initialRoute="/" browserHistory={false} />);
+  const routes = createRoutes({ '/': { kind: 'Home', build: () => <div>home</div> } });
+  render(<NavigatorHost routes={routes} pages={pageBuilders} initialRoute="/" browserHistory={false} />);
 });
 
 afterEach(() => {
@@ -80,12 +82,12 @@ const flush = () => act(async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 });
 
-function topRoute(): PageRoute<any> | null {
+function topRoute(): AnyRoute | null {
   return navigatorKey.currentState?.top ?? null;
 }
 
 /** Opens the phone login page through the login entry. */
-async function openPage(): Promise<PageRoute<any>> {
+async function openPage(): Promise<AnyRoute> {
   await act(async () => {
     await PhoneLoginPage.login();
   });

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ChangeEvent, type CompositionEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { ApiManager } from '../../http/api_manager';
 import type { ResultData } from '../../http/result_data';
-import { hasNavigationContext, navigatorKey, PageRoute } from '../../public/navigator/navigator';
-import { useNavigator, useRoute } from '../../public/navigator/navigator_host';
+import { hasNavigationContext } from '../../public/navigator/navigator';
+import { useNavigator, usePageRoute } from '../../public/navigator/navigator_host';
+import { pushPage } from '../../public/navigator/pages';
 import { PwOneKeyLoginManager, agreementPages } from '../../public/pw_one_key_login_manager';
 import { kZSNUserInfo, localValueChange } from '../../public/value_change';
 import { CommonUtil } from '../../utils/common_util';
@@ -10,7 +11,6 @@ import { Loading } from '../../widgets/loading/loading';
 import { ZoToast } from '../../widgets/toast/zo_toast';
 import { GradientText } from '../../widgets/gradient_text';
 import { zoAppBar } from '../../widgets/zo_app_bar';
-import { openWebViewPage } from '../webview_page';
 import { UserModel } from './models/user_model';
 import styles from './phone_login_page.module.css';
 
@@ -83,10 +83,7 @@ async function login(options: LoginOptions | ((ok: boolean) => void) = {}): Prom
   const { isNormal = false, loginCallback } = typeof options === 'function' ? { loginCallback: options } : options;
   const manager = PwOneKeyLoginManager.instance;
   if (!manager.prefetchOk || isNormal) {
-    const nav = navigatorKey.currentState;
-    if (nav && hasNavigationContext()) {
-      void nav.push(new PageRoute<boolean>({ kind: 'PhoneLoginPage', build: () => <PhoneLoginPageView /> }));
-    }
+    if (hasNavigationContext()) void pushPage('PhoneLoginPage', {});
     return;
   }
   void manager.openLoginAuthPlatformState((token) => {
@@ -111,7 +108,7 @@ function digits(text: string): string {
 
 function PhoneLoginPageView() {
   const nav = useNavigator();
-  const route = useRoute<boolean>();
+  const route = usePageRoute<boolean>();
   const close = (result?: boolean) => {
     if (!nav || (route && !route.isActive)) return;
     if (route) nav.popUntil((r) => r === route);
@@ -305,9 +302,9 @@ function PhoneLoginPageView() {
           </button>
           <span>
             我已阅读并同意
-            <a className={styles.link} onClick={() => openWebViewPage(agreementPages.userAgreement)}>《用户协议》</a>
+            <a className={styles.link} onClick={() => void pushPage('WebViewPage', { url: agreementPages.userAgreement })}>《用户协议》</a>
             和
-            <a className={styles.link} onClick={() => openWebViewPage(agreementPages.privacyPolicy)}>《隐私政策》</a>
+            <a className={styles.link} onClick={() => void pushPage('WebViewPage', { url: agreementPages.privacyPolicy })}>《隐私政策》</a>
           </span>
         </div>
       </div>

@@ -1,13 +1,8 @@
-import { navigatorKey, PageRoute } from '../../public/navigator/navigator';
+import type { PageArgs } from '../../public/navigator/page_kinds';
 import { PlaceholderPage } from '../placeholder_page';
 import { PageBack } from '../page_close';
 
-export interface SonvaroGenerateTabPageProps {
-  /** The model picked in the chooser. */
-  model: unknown;
-  /** The music-square banner the page was opened from; none from the tab bar. */
-  banner?: unknown;
-}
+export type SonvaroGenerateTabPageProps = PageArgs['SonvaroGenerateTabPage'];
 
 /** Where a new song is described. */
 export function SonvaroGenerateTabPage(_props: SonvaroGenerateTabPageProps) {
@@ -17,11 +12,4 @@ export function SonvaroGenerateTabPage(_props: SonvaroGenerateTabPageProps) {
       <PageBack />
     </>
   );
-}
-
-/** Opens the generation page with the picked model, sliding in from the right. */
-export function openSonvaroGenerateTabPage(props: SonvaroGenerateTabPageProps): Promise<unknown> {
-  const nav = navigatorKey.currentState;
-  if (!nav) return Promise.resolve(undefined);
-  return nav.push(new PageRoute({ kind: 'SonvaroGenerateTabPage', build: () => <SonvaroGenerateTabPage {...props} /> }));
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindBrowserHistory, travelWaitMs, type HistoryWindow } from './browser_history';
-import { createRoutes, Navigator, NoAnimRouter, PageRoute, RouteObserver, transitionMs } from './navigator';
+import { createRoutes, Navigator, NoAnimRouter, PageRoute, transitionMs } from './navigator';
+import { RouteObserver } from './route_observer';
 
 const page = (kind: string) => new PageRoute({ kind, build: () => kind });
 const kinds = (nav: Navigator) => nav.stack.map((r) => r.kind);

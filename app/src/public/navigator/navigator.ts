@@ -1,6 +1,7 @@
 // The page stack. Framework-free: it keeps the routes, their transition phases, the overlays that the
 // system back closes first, and tells observers and subscribers what changed. The React host
 // (navigator_host.tsx) draws it; the browser binding (browser_history.ts) maps popstate to back.
+import type { PageArgs, PageKind } from './page_kinds';
 
 /** How long the slide of a page in or out lasts. The host's CSS uses the same value. */
 export const transitionMs = 300;
@@ -76,6 +77,9 @@ export class PageRoute<T = unknown> {
   }
 }
 
+/** A route of any result type: what the stack, its observers and the pages' own hooks hold. */
+export type AnyRoute = PageRoute<any>;
+
 /** A page route without transition: the new page shows at once, unchanged (no slide, no fade). */
 export class NoAnimRouter<T = unknown> extends PageRoute<T> {
   constructor(options: Omit<PageRouteOptions, 'noAnim'>) {
@@ -99,62 +103,25 @@ export function createRoutes(entries: Record<string, RouteEntry>): RouteTable {
 
 /** Told about every change of the stack. `previous` is the route below (push) or now on top (pop). */
 export interface NavigatorObserver {
-  didPush?(route: PageRoute<any>, previous: PageRoute<any> | null): void;
-  didPop?(route: PageRoute<any>, previous: PageRoute<any> | null): void;
-  didReplace?(newRoute: PageRoute<any>, oldRoute: PageRoute<any>): void;
-  didRemove?(route: PageRoute<any>, previous: PageRoute<any> | null): void;
+  didPush?(route: AnyRoute, previous: AnyRoute | null): void;
+  didPop?(route: AnyRoute, previous: AnyRoute | null): void;
+  didReplace?(newRoute: AnyRoute, oldRoute: AnyRoute): void;
+  didRemove?(route: AnyRoute, previous: AnyRoute | null): void;
 }
 
-/** A page that wants to know when it is covered and uncovered. */
-export interface RouteAware {
-  /** Called at subscription (the page has been pushed). */
-  didPush?(): void;
-  /** The page above was popped; this page is on top again. */
-  didPopNext?(): void;
-  /** This page was popped. */
-  didPop?(): void;
-  /** A page was pushed over this one. */
-  didPushNext?(): void;
-}
+/** How each page kind is built from its arguments; app/src/page_builders.tsx has the app's table. */
+export type PageTable = { readonly [K in PageKind]?: (args: PageArgs[K]) => unknown };
 
-/** Forwards stack changes to the pages subscribed for their own route. */
-export class RouteObserver implements NavigatorObserver {
-  private listeners = new Map<PageRoute<any>, Set<RouteAware>>();
-
-  /** Subscribes `aware` to the events of `route`; calls its `didPush` at once, as a fresh subscription. */
-  subscribe(route: PageRoute<any>, aware: RouteAware): void {
-    let set = this.listeners.get(route);
-    if (!set) this.listeners.set(route, (set = new Set()));
-    if (set.has(aware)) return;
-    set.add(aware);
-    aware.didPush?.();
-  }
-
-  /** Removes `aware` from every route it was subscribed to. */
-  unsubscribe(aware: RouteAware): void {
-    for (const [route, set] of this.listeners) {
-      set.delete(aware);
-      if (set.size === 0) this.listeners.delete(route);
-    }
-  }
-
-  didPush(_route: PageRoute<any>, previous: PageRoute<any> | null): void {
-    if (previous) this.each(previous, (a) => a.didPushNext?.());
-  }
-
-  didPop(route: PageRoute<any>, previous: PageRoute<any> | null): void {
-    this.each(route, (a) => a.didPop?.());
-    if (previous) this.each(previous, (a) => a.didPopNext?.());
-  }
-
-  private each(route: PageRoute<any>, fn: (a: RouteAware) => void): void {
-    const set = this.listeners.get(route);
-    if (set) for (const a of [...set]) fn(a);
-  }
+/** How a page opened by kind is shown. */
+export interface OpenOptions {
+  /** No transition: the page shows, and goes, at once (a `NoAnimRouter`). */
+  noAnim?: boolean;
 }
 
 export interface NavigatorOptions {
   routes?: RouteTable;
+  /** The builders of the page kinds that `pageRoute` (and so `pushPage`) can open. */
+  pages?: PageTable;
   /** The name of the first page in `routes`. */
   initialRoute?: string;
   observers?: NavigatorObserver[];
@@ -162,7 +129,7 @@ export interface NavigatorOptions {
 
 /** What the host draws: the routes in drawing order (bottom first) and the change counter. */
 export interface NavigatorSnapshot {
-  readonly pages: readonly PageRoute<any>[];
+  readonly pages: readonly AnyRoute[];
   readonly version: number;
 }
 
@@ -171,18 +138,20 @@ interface Overlay {
 }
 
 export class Navigator {
-  private _stack: PageRoute<any>[] = [];
+  private _stack: AnyRoute[] = [];
   /** The stack plus the routes still sliding out or waiting under their replacement. */
-  private drawn: PageRoute<any>[] = [];
+  private drawn: AnyRoute[] = [];
   private overlays: Overlay[] = [];
   private listeners = new Set<() => void>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private snapshot: NavigatorSnapshot = { pages: [], version: 0 };
   private readonly routes: RouteTable;
+  private readonly pages: PageTable;
   private readonly observers: NavigatorObserver[];
 
   constructor(options: NavigatorOptions = {}) {
     this.routes = options.routes ?? new Map();
+    this.pages = options.pages ?? {};
     this.observers = options.observers ?? [];
     if (options.initialRoute !== undefined) {
       const route = this.routeNamed(options.initialRoute, { noAnim: true });
@@ -194,11 +163,11 @@ export class Navigator {
     }
   }
 
-  get stack(): readonly PageRoute<any>[] {
+  get stack(): readonly AnyRoute[] {
     return this._stack;
   }
 
-  get top(): PageRoute<any> | null {
+  get top(): AnyRoute | null {
     return this._stack[this._stack.length - 1] ?? null;
   }
 
@@ -216,6 +185,13 @@ export class Navigator {
     const entry = this.routes.get(name);
     if (!entry) throw new Error(`--- no route named "${name}"`);
     return new PageRoute<T>({ ...entry, name, noAnim: opts.noAnim, arguments: opts.arguments });
+  }
+
+  /** A route for a page of `kind`, built from `args` when it is first drawn. */
+  pageRoute<K extends PageKind>(kind: K, args: PageArgs[K], options: OpenOptions = {}): PageRoute {
+    const build = this.pages[kind] as ((args: PageArgs[K]) => unknown) | undefined;
+    if (!build) throw new Error(`--- no page of kind "${kind}" in this navigator`);
+    return new PageRoute({ kind, build: () => build(args), noAnim: options.noAnim, arguments: args });
   }
 
   /**
@@ -287,8 +263,8 @@ export class Navigator {
   }
 
   /** Pops pages until `predicate` holds for the top page (never the first page). */
-  popUntil(predicate: (route: PageRoute<any>) => boolean): void {
-    const going: PageRoute<any>[] = [];
+  popUntil(predicate: (route: AnyRoute) => boolean): void {
+    const going: AnyRoute[] = [];
     while (this._stack.length > 1 && !predicate(this.top!)) going.push(this._stack.pop()!);
     if (going.length === 0) return;
     // Only the page on top slides out; those under it go at once.
@@ -340,19 +316,19 @@ export class Navigator {
     this.timers.clear();
   }
 
-  private drop(route: PageRoute<any>): void {
+  private drop(route: AnyRoute): void {
     const i = this.drawn.indexOf(route);
     if (i >= 0) this.drawn.splice(i, 1);
     route.navigator = null;
     this.changed();
   }
 
-  private attach(route: PageRoute<any>, phase: RoutePhase): void {
+  private attach(route: AnyRoute, phase: RoutePhase): void {
     route.navigator = this;
     route.phase = phase;
   }
 
-  private leave(route: PageRoute<any>): void {
+  private leave(route: AnyRoute): void {
     if (route.noAnim) {
       this.drop(route);
       return;
@@ -361,7 +337,7 @@ export class Navigator {
     this.later(() => this.drop(route));
   }
 
-  private settle(route: PageRoute<any>, from: RoutePhase): void {
+  private settle(route: AnyRoute, from: RoutePhase): void {
     if (route.phase !== from) return;
     route.phase = 'idle';
     this.changed();

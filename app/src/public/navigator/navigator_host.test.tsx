@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoutes, navigatorKey, NoAnimRouter, PageRoute, RouteObserver, transitionMs } from './navigator';
-import { NavigatorHost, useRoute, useRouteAware } from './navigator_host';
+import { createRoutes, navigatorKey, NoAnimRouter, PageRoute, transitionMs } from './navigator';
+import { NavigatorHost, usePageRoute } from './navigator_host';
+import { RouteObserver, useRouteAware } from './route_observer';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -14,7 +15,7 @@ function Counter({ label }: { label: string }) {
 }
 
 function ClosesItself() {
-  const route = useRoute<string>();
+  const route = usePageRoute<string>();
   return (
     <button type="button" onClick={() => route?.navigator?.pop('done')}>
       close
@@ -61,7 +62,7 @@ describe('NavigatorHost', () => {
     const observer = new RouteObserver();
     const heard: string[] = [];
     function Watching() {
-      useRouteAware(observer, { didPush: () => heard.push('push'), didPopNext: () => heard.push('popNext') });
+      useRouteAware({ didPush: () => heard.push('push'), didPopNext: () => heard.push('popNext') }, observer);
       return <p>watching</p>;
     }
     const table = createRoutes({ '/W': { kind: 'W', build: () => <Watching /> } });

@@ -14,17 +14,17 @@ import { bindBrowserHistory } from './browser_history';
 import {
   Navigator,
   navigatorKey as rootKey,
+  type AnyRoute,
   type NavigatorKey,
   type NavigatorObserver,
   type PageRoute,
-  type RouteAware,
-  type RouteObserver,
+  type PageTable,
   type RouteTable,
 } from './navigator';
 import styles from './navigator.module.css';
 
 const NavigatorContext = createContext<Navigator | null>(null);
-const RouteContext = createContext<PageRoute<any> | null>(null);
+const RouteContext = createContext<AnyRoute | null>(null);
 
 /** The navigator the calling element is drawn by (the root one outside any host). */
 export function useNavigator(): Navigator | null {
@@ -32,7 +32,7 @@ export function useNavigator(): Navigator | null {
 }
 
 /** The route of the page the calling element belongs to, or null outside a page. */
-export function useRoute<T = unknown>(): PageRoute<T> | null {
+export function usePageRoute<T = unknown>(): PageRoute<T> | null {
   return useContext(RouteContext) as PageRoute<T> | null;
 }
 
@@ -40,6 +40,8 @@ export interface NavigatorHostProps {
   /** Where the navigator is published for code without a screen; the root key by default. */
   navigatorKey?: NavigatorKey;
   routes?: RouteTable;
+  /** The builders of the page kinds opened by kind (`pushPage`). */
+  pages?: PageTable;
   /** The name, in `routes`, of the first page. */
   initialRoute?: string;
   observers?: NavigatorObserver[];
@@ -69,7 +71,7 @@ interface Drag {
 export function NavigatorHost(props: NavigatorHostProps) {
   const key = props.navigatorKey ?? rootKey;
   const [nav] = useState(() => {
-    const n = new Navigator({ routes: props.routes, initialRoute: props.initialRoute, observers: props.observers });
+    const n = new Navigator({ routes: props.routes, pages: props.pages, initialRoute: props.initialRoute, observers: props.observers });
     // Published at once, so that the first page's own effects can already toast or push.
     key.currentState = n;
     return n;
@@ -214,7 +216,7 @@ export function NavigatorHost(props: NavigatorHostProps) {
 /** Where a swiped page was let go, so that its slide-out continues from there. */
 const swipeFrom = new Map<number, { x: number; ratio: number }>();
 
-function PageContent({ route }: { route: PageRoute<any> }) {
+function PageContent({ route }: { route: AnyRoute }) {
   // Built once: the page keeps its state while it is covered.
   const content = useMemo(() => route.build() as ReactNode, [route]);
   useEffect(() => () => void swipeFrom.delete(route.id), [route]);
@@ -226,25 +228,4 @@ function tapThrough(strip: HTMLElement, x: number, y: number): void {
   const under = document.elementFromPoint?.(x, y);
   strip.style.pointerEvents = '';
   if (under instanceof HTMLElement) under.click();
-}
-
-/**
- * Subscribes the calling page to `observer` for its own route while it is mounted. `didPush` runs at
- * once; `didPopNext` when the page above it is popped.
- */
-export function useRouteAware(observer: RouteObserver, aware: RouteAware): void {
-  const route = useRoute();
-  const latest = useRef(aware);
-  latest.current = aware;
-  useEffect(() => {
-    if (!route) return;
-    const proxy: RouteAware = {
-      didPush: () => latest.current.didPush?.(),
-      didPopNext: () => latest.current.didPopNext?.(),
-      didPop: () => latest.current.didPop?.(),
-      didPushNext: () => latest.current.didPushNext?.(),
-    };
-    observer.subscribe(route, proxy);
-    return () => observer.unsubscribe(proxy);
-  }, [observer, route]);
 }

@@ -1,4 +1,4 @@
-import { useNavigator, useRoute } from '../../public/navigator/navigator_host';
+import { useNavigator, usePageRoute } from '../../public/navigator/navigator_host';
 import { rpx } from '../../public/screen_util';
 import { assetUrl } from '../units';
 import { WidgetTextButton } from '../widget_text_button/widget_text_button';
@@ -16,7 +16,7 @@ export interface BackItemProps {
 /** An image back button, 41 by 32. */
 export function BackItem({ assetName, width, height, onTap }: BackItemProps) {
   const nav = useNavigator();
-  const route = useRoute();
+  const route = usePageRoute();
   const back = () => {
     if (onTap) return onTap();
     // Only the page on top closes, so a second tap during the slide-out pops nothing further.

@@ -1,0 +1,40 @@
+// How each page kind of public/navigator/page_kinds.ts is built from its arguments. The root
+// navigator opens pages by kind through this table; a kind without a builder fails to compile.
+import type { ReactNode } from 'react';
+import type { PageArgs, PageKind } from './public/navigator/page_kinds';
+import { FeedbackPage } from './pages/mine/feedback_page';
+import { HelpPage } from './pages/help_page';
+import { ImageViewerPage } from './pages/image_viewer_page';
+import { PhoneLoginPage } from './pages/login/phone_login_page';
+import { SonvaroGenerateTabPage } from './pages/sonvaro/sonvaro_generate_tab_page';
+import { WebViewPage } from './pages/webview_page';
+import { ZoProtocolPage } from './protocol_page';
+import { SplashPage } from './splash_page';
+import { ZoTabBarPage } from './tab_bar_page';
+
+export type PageBuilders = { [K in PageKind]: (args: PageArgs[K]) => ReactNode };
+
+export const pageBuilders: PageBuilders = {
+  // shell and common pages
+  SplashPage: () => <SplashPage />,
+  ZoProtocolPage: (args) => <ZoProtocolPage {...args} />,
+  ZoTabBarPage: () => <ZoTabBarPage />,
+  HelpPage: (args) => <HelpPage {...args} />,
+  WebViewPage: (args) => <WebViewPage {...args} />,
+  ImageViewerPage: (args) => <ImageViewerPage {...args} />,
+  PhoneLoginPage: () => <PhoneLoginPage />,
+
+  // generation
+  SonvaroGenerateTabPage: (args) => <SonvaroGenerateTabPage {...args} />,
+
+  // forms and correction
+
+  // works and playback
+
+  // music videos
+
+  // feeds and separation
+
+  // personal pages
+  FeedbackPage: (args) => <FeedbackPage {...args} />,
+};

@@ -1,0 +1,58 @@
+// Every kind of page on the stack, with the arguments it is opened with and the result its pop
+// carries. Types only, so that any module (the shared layer included) can open a page by its kind
+// without importing it; app/src/page_builders.tsx builds each kind.
+//
+// Argument types are written here or taken, with `import type`, from a models folder. A page
+// takes its props from this table (`PageArgs['HelpPage']`), never the other way round: a page
+// imports the opener, so a type taken from a page would close an import loop.
+
+export interface PageArgs {
+  // shell and common pages
+  SplashPage: Record<string, never>;
+  ZoProtocolPage: {
+    /** Runs the start-up sequence; the tab bar opens once it completes. */
+    callback: () => Promise<void>;
+  };
+  ZoTabBarPage: Record<string, never>;
+  /** A help or promotion picture. */
+  HelpPage: { url: string };
+  WebViewPage: { url: string };
+  ImageViewerPage: {
+    /** A network picture; wins over `bytes` when not empty. */
+    url?: string | null;
+    /** An encoded picture in memory (the one the user picked, say). */
+    bytes?: Uint8Array | Blob | null;
+  };
+  PhoneLoginPage: Record<string, never>;
+
+  // generation
+  SonvaroGenerateTabPage: {
+    /** The model picked in the chooser. */
+    model: unknown;
+    /** The music-square banner the page was opened from; none from the tab bar. */
+    banner?: unknown;
+  };
+
+  // forms and correction
+
+  // works and playback
+
+  // music videos
+
+  // feeds and separation
+
+  // personal pages
+  /** Feedback, or with `isReport` a report form. */
+  FeedbackPage: { isReport?: boolean };
+}
+
+/** The kinds whose pop carries a result, and its type. */
+export interface PageResults {
+  // shell and common pages
+  /** True after a successful phone login. */
+  PhoneLoginPage: boolean;
+}
+
+export type PageKind = keyof PageArgs;
+
+export type PageResult<K extends PageKind> = K extends keyof PageResults ? PageResults[K] : unknown;
