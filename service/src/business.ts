@@ -1,18 +1,18 @@
 // The one way route areas add business endpoints: envelope checks, decryption, the caller's session
 // and the reply envelope live here so that no endpoint can skip them.
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { ServiceConfig } from './config.js';
-import type { Db } from './db.js';
-import { acceptedReply, bodyKeys, decryptBody, refusalReply, safeEqual, sign, type BodyKeys } from './envelope.js';
+import type { ServiceContext } from './context.js';
+import { acceptedReply, decryptBody, refusalReply, safeEqual, sign } from './envelope.js';
+import { isJsonMap, type JsonMap } from './json.js';
+import { WINDOW_SECONDS } from './nonces.js';
 import { sessionUid } from './sessions.js';
 
-export interface ServiceContext { config: ServiceConfig; db: Db; log: FastifyBaseLogger }
-
-export interface BusinessRequest {
+export interface BusinessRequest<Uid extends string | null = string | null> {
   /** The decrypted business request. */
-  body: Record<string, unknown>;
+  body: JsonMap;
   /** The verified caller: the body's "uid" whose "token" header matches; null when the body has none. */
-  uid: string | null;
+  uid: Uid;
   headers: Record<string, string | undefined>;
   /** Scheme and host the caller used, e.g. "http://127.0.0.1:8787", for absolute media URLs. */
   origin: string;
@@ -20,11 +20,13 @@ export interface BusinessRequest {
 
 export type BusinessObject = ({ busCode: string; busMsg?: string } & Record<string, unknown>) | null;
 
-export type BusinessHandler = (req: BusinessRequest) => BusinessObject | Promise<BusinessObject>;
+export type BusinessHandler<Uid extends string | null = string | null> =
+  (req: BusinessRequest<Uid>) => BusinessObject | Promise<BusinessObject>;
 
 export interface BusinessOptions {
   /** 'none': uid and token are not looked at (uid is null); 'optional' (default): a uid must carry its
-   *  session; 'required': as optional, and a request without uid is refused. */
+   *  session; 'required': as optional, and a request without uid is refused, so the handler always
+   *  has the caller's uid. */
   auth?: 'none' | 'optional' | 'required';
   /** Answer "data": null instead of a refusal when the caller's session does not hold. */
   memberInfo?: boolean;
@@ -33,8 +35,6 @@ export interface BusinessOptions {
 }
 
 export const APP_ID = 'sonvaro';
-/** How far a request's timestamp may be from the service clock. */
-export const WINDOW_SECONDS = 300;
 
 /** Envelope refusal codes ("reCode"). */
 export const EnvelopeCode = {
@@ -56,38 +56,6 @@ export const MSG_SERVER_BUSY = '服务器繁忙，请稍后重试';
 
 export function refuse(code: string, busMsg: string): BusinessObject {
   return { busCode: code, busMsg };
-}
-
-/** Nonces seen within the window. Entries forget at a fixed offset from their arrival, so the Map's
- *  insertion order is also its expiry order and pruning stops at the first live entry. */
-class NonceStore {
-  private readonly seen = new Map<string, number>();
-  constructor(private readonly max: number) {}
-
-  /** 'fresh' (and now remembered), 'seen' within the window, or 'full'. */
-  claim(nonce: string, now: number): 'fresh' | 'seen' | 'full' {
-    for (const [key, forgetAt] of this.seen) {
-      if (forgetAt > now) break;
-      this.seen.delete(key);
-    }
-    if (this.seen.has(nonce)) return 'seen';
-    if (this.seen.size >= this.max) return 'full';
-    // A timestamp is accepted up to one window ahead of the clock, so remember for two windows.
-    this.seen.set(nonce, now + 2 * WINDOW_SECONDS * 1000);
-    return 'fresh';
-  }
-}
-
-interface Guard { keys: BodyKeys; nonces: NonceStore }
-const guards = new WeakMap<ServiceContext, Guard>();
-
-function guardOf(ctx: ServiceContext): Guard {
-  let guard = guards.get(ctx);
-  if (!guard) {
-    guard = { keys: bodyKeys(ctx.config), nonces: new NonceStore(100_000) };
-    guards.set(ctx, guard);
-  }
-  return guard;
 }
 
 function flatHeaders(request: FastifyRequest): Record<string, string | undefined> {
@@ -112,7 +80,7 @@ function wantsEncode(config: ServiceConfig, header: string | undefined): boolean
   return config.encodeReplies;
 }
 
-type Checked = { ok: true; body: Record<string, unknown> } | { ok: false; reply: string };
+type Checked = { ok: true; body: JsonMap } | { ok: false; reply: string };
 
 function refused(code: number, msg: string): Checked {
   return { ok: false, reply: refusalReply(code, msg) };
@@ -120,12 +88,11 @@ function refused(code: number, msg: string): Checked {
 
 /** The envelope checks, cheapest first; the nonce is claimed only once the signature holds. */
 function checkEnvelope(ctx: ServiceContext, raw: unknown, headers: Record<string, string | undefined>): Checked {
-  const guard = guardOf(ctx);
   let wire: unknown = raw;
   if (typeof raw === 'string') {
     try { wire = JSON.parse(raw); } catch { wire = undefined; }
   }
-  const data = wire && typeof wire === 'object' ? (wire as Record<string, unknown>).data : undefined;
+  const data = isJsonMap(wire) ? wire.data : undefined;
   if (typeof data !== 'string') return refused(EnvelopeCode.malformed, '请求格式错误');
   if (headers.app !== APP_ID) return refused(EnvelopeCode.badApp, '应用标识错误');
 
@@ -142,28 +109,34 @@ function checkEnvelope(ctx: ServiceContext, raw: unknown, headers: Record<string
   if (Math.abs(now / 1000 - Number(timestamp)) > WINDOW_SECONDS) {
     return refused(EnvelopeCode.expired, '请求已过期');
   }
-  const claim = guard.nonces.claim(nonce, now);
+  const claim = ctx.nonces.claim(nonce, now);
   if (claim === 'seen') return refused(EnvelopeCode.replayed, '重复的请求');
   if (claim === 'full') return refused(EnvelopeCode.busy, '请求过于频繁，请稍后重试');
 
   let body: unknown;
   try {
-    body = JSON.parse(decryptBody(data, guard.keys));
+    body = JSON.parse(decryptBody(data, ctx.keys));
   } catch {
     return refused(EnvelopeCode.undecryptable, '请求内容无法解密');
   }
-  if (!body || typeof body !== 'object' || Array.isArray(body)) {
-    return refused(EnvelopeCode.undecryptable, '请求内容无法解密');
-  }
-  return { ok: true, body: body as Record<string, unknown> };
+  if (!isJsonMap(body)) return refused(EnvelopeCode.undecryptable, '请求内容无法解密');
+  return { ok: true, body };
 }
 
 /** Adds a business POST at `path` (the full path, e.g. "/common/music/create"). */
 export function registerBusiness(
+  app: FastifyInstance, ctx: ServiceContext, path: string,
+  handler: BusinessHandler<string>, opts: BusinessOptions & { auth: 'required' },
+): void;
+export function registerBusiness(
+  app: FastifyInstance, ctx: ServiceContext, path: string,
+  handler: BusinessHandler, opts?: BusinessOptions & { auth?: 'none' | 'optional' },
+): void;
+export function registerBusiness(
   app: FastifyInstance,
   ctx: ServiceContext,
   path: string,
-  handler: BusinessHandler,
+  handler: BusinessHandler<any>,
   opts: BusinessOptions = {},
 ): void {
   const auth = opts.auth ?? 'optional';
@@ -173,7 +146,7 @@ export function registerBusiness(
     const checked = checkEnvelope(ctx, request.body, headers);
     if (!checked.ok) return checked.reply;
 
-    const encode = wantsEncode(ctx.config, headers['x-encode']) ? guardOf(ctx).keys : false;
+    const encode = wantsEncode(ctx.config, headers['x-encode']) ? ctx.keys : false;
     const answer = (object: BusinessObject) => acceptedReply(object, encode);
 
     const body = checked.body;

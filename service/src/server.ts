@@ -4,10 +4,10 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ServiceContext } from './business.js';
 import { loadConfig, type ServiceConfig } from './config.js';
-import { openDb } from './db.js';
-import { routeAreas } from './routes/index.js';
+import { createContext, type ServiceContext } from './context.js';
+import type { MediaSettings } from './media/store.js';
+import { routeAreas, type RouteArea } from './routes/index.js';
 
 const staticDir = resolve(dirname(fileURLToPath(import.meta.url)), '../static');
 
@@ -24,15 +24,22 @@ const STATIC_PAGES: Record<string, string> = {
 const NO_BUILD_TEXT = '声缘 stand-in: 应用尚未构建，请先运行 npm run build。\n'
   + 'The app has not been built yet: run `npm run build` first.\n';
 
-export async function buildServer(config: ServiceConfig): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
+export interface ServerOptions {
+  /** The route areas to register; all of the service's by default. */
+  areas?: readonly RouteArea[];
+}
+
+export async function buildServer(
+  config: ServiceConfig,
+  options: ServerOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const app = Fastify({
     logger: { level: config.logLevel },
     // The client's common base ends in "/" and its paths begin with "/".
     routerOptions: { ignoreDuplicateSlashes: true },
   });
-  const db = openDb(config.dataDir);
-  app.addHook('onClose', async () => { db.close(); });
-  const ctx: ServiceContext = { config, db, log: app.log };
+  const { ctx, close } = createContext(config, app.log);
+  app.addHook('onClose', close);
 
   // Cross-origin isolation lets the app run the multi-thread FFmpeg; a route that means to be
   // embeddable elsewhere sets its own resource policy first.
@@ -56,7 +63,7 @@ export async function buildServer(config: ServiceConfig): Promise<{ app: Fastify
     });
   }
 
-  for (const area of routeAreas) await area(app, ctx);
+  for (const area of options.areas ?? routeAreas) await area(app, ctx);
 
   const appDir = resolve(config.appDir);
   if (existsSync(join(appDir, 'index.html'))) {
@@ -87,9 +94,12 @@ export interface RunningServer {
 }
 
 /** Starts on the configured address (port 0 picks a free one); overrides win over the environment. */
-export async function startServer(overrides: Partial<ServiceConfig> = {}): Promise<RunningServer> {
+export async function startServer(
+  overrides: Partial<ServiceConfig & MediaSettings> = {},
+  options: ServerOptions = {},
+): Promise<RunningServer> {
   const config = { ...loadConfig(), ...overrides };
-  const { app, ctx } = await buildServer(config);
+  const { app, ctx } = await buildServer(config, options);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

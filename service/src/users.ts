@@ -1,3 +1,4 @@
+// The one module that writes the users table.
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db.js';
 import { revokeSessions } from './sessions.js';
@@ -12,23 +13,18 @@ export interface UserRow {
   createdAt: number;
 }
 
-export function createUsersTable(db: Db): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS users (
-    uid TEXT PRIMARY KEY,
-    phone TEXT UNIQUE,
-    user_name TEXT NOT NULL,
-    user_img TEXT NOT NULL DEFAULT '',
-    user_desc TEXT NOT NULL DEFAULT '',
-    sex TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  )`);
-}
-
 const SELECT = `SELECT uid, phone, user_name AS userName, user_img AS userImg, user_desc AS userDesc,
   sex, created_at AS createdAt FROM users`;
 
 export function findUser(db: Db, uid: string): UserRow | null {
   return (db.prepare(`${SELECT} WHERE uid = ?`).get(uid) as UserRow | undefined) ?? null;
+}
+
+/** A new user without a phone number (a device login, the author of the seeded works). */
+export function createUser(db: Db, userName: string): UserRow {
+  const uid = randomBytes(16).toString('hex');
+  db.prepare('INSERT INTO users (uid, phone, user_name, created_at) VALUES (?, NULL, ?, ?)').run(uid, userName, Date.now());
+  return findUser(db, uid)!;
 }
 
 /** The user of a phone number, created on first sight with a random 128-bit uid. */

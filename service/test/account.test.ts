@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../src/server.js';
 import { findUser } from '../src/users.js';
-import { createTestClient, type TestClient } from './envelope_client.js';
+import type { TestClient } from './envelope_client.js';
+import { startTestService, type TestService } from './helpers.js';
 
-let dev: RunningServer;
-let prod: RunningServer;
+let dev: TestService;
+let prod: TestService;
 let client: TestClient;
 let prodClient: TestClient;
 let phoneSeq = 0;
@@ -21,7 +21,7 @@ async function devCode(phone: string): Promise<string> {
   return ((await res.json()) as { code: string }).code;
 }
 
-async function carrierToken(server: RunningServer, phone: string): Promise<Response> {
+async function carrierToken(server: TestService, phone: string): Promise<Response> {
   return fetch(`${server.url}/dev/carrier/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -38,10 +38,10 @@ async function signIn(phone: string): Promise<{ uid: string; token: string; data
 }
 
 beforeAll(async () => {
-  dev = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, logLevel: 'silent', appDir: '/nonexistent' });
-  prod = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: false, logLevel: 'silent', appDir: '/nonexistent' });
-  client = createTestClient(dev.url, dev.ctx.config);
-  prodClient = createTestClient(prod.url, prod.ctx.config);
+  dev = await startTestService();
+  prod = await startTestService({ dev: false });
+  client = dev.client;
+  prodClient = prod.client;
 });
 
 afterAll(async () => {

@@ -1,23 +1,23 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerBusiness, registerDevRoute, type ServiceContext } from '../src/business.js';
-import { loadConfig } from '../src/config.js';
-import { openDb } from '../src/db.js';
+import { registerBusiness, registerDevRoute, type BusinessRequest } from '../src/business.js';
+import type { ServiceConfig } from '../src/config.js';
+import type { ServiceContext } from '../src/context.js';
+import type { Db } from '../src/db.js';
 import { issueSession, revokeSessions } from '../src/sessions.js';
 import { deleteUser, findOrCreateUserByPhone } from '../src/users.js';
-import { createTestClient, encryptBody, signedHeaders } from './envelope_client.js';
+import { encryptBody, signedHeaders, type TestClient } from './envelope_client.js';
+import { startTestService, type TestService } from './helpers.js';
 
-const config = { ...loadConfig({}), dataDir: ':memory:', logLevel: 'silent' };
-let app: FastifyInstance;
-let ctx: ServiceContext;
+let service: TestService;
+let config: ServiceConfig;
+let db: Db;
 let url: string;
-let client: ReturnType<typeof createTestClient>;
-const seen: Array<{ uid: string | null; body: Record<string, unknown>; origin: string }> = [];
+let client: TestClient;
+const seen: BusinessRequest[] = [];
 
-beforeAll(async () => {
-  app = Fastify({ logger: false, routerOptions: { ignoreDuplicateSlashes: true } });
-  ctx = { config, db: openDb(':memory:'), log: app.log };
-  const echo = (req: { uid: string | null; body: Record<string, unknown>; origin: string }) => {
+/** Endpoints that show what the business layer hands a handler. */
+function echoArea(app: Parameters<typeof registerBusiness>[0], ctx: ServiceContext): void {
+  const echo = (req: BusinessRequest) => {
     seen.push(req);
     return { busCode: '0', data: { uid: req.uid, echo: req.body } };
   };
@@ -28,14 +28,16 @@ beforeAll(async () => {
   registerBusiness(app, ctx, '/common/boom', () => { throw new Error('boom'); });
   registerBusiness(app, ctx, '/common/busy', () => ({ busCode: '12', busMsg: '稍后再试' }));
   registerDevRoute(app, ctx, 'GET', '/dev/hidden', async () => ({ ok: true }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-  client = createTestClient(url, config);
+}
+
+beforeAll(async () => {
+  service = await startTestService({ areas: [echoArea], dev: false });
+  ({ url, client } = service);
+  ({ config, db } = service.ctx);
 });
 
 afterAll(async () => {
-  await app.close();
-  ctx.db.close();
+  await service.close();
 });
 
 afterEach(() => { vi.useRealTimers(); });
@@ -114,10 +116,10 @@ describe('envelope checks', () => {
 
 describe('sessions', () => {
   it('passes a uid to the handler only with its own live token', async () => {
-    const alice = findOrCreateUserByPhone(ctx.db, '13800000001');
-    const bob = findOrCreateUserByPhone(ctx.db, '13800000002');
-    const aliceToken = issueSession(ctx.db, alice.uid);
-    const bobToken = issueSession(ctx.db, bob.uid);
+    const alice = findOrCreateUserByPhone(db, '13800000001');
+    const bob = findOrCreateUserByPhone(db, '13800000002');
+    const aliceToken = issueSession(db, alice.uid);
+    const bobToken = issueSession(db, bob.uid);
 
     const ok = await client.post('/common/echo', { uid: alice.uid }, { token: aliceToken });
     expect(ok.business).toMatchObject({ busCode: '0', data: { uid: alice.uid } });
@@ -128,13 +130,13 @@ describe('sessions', () => {
     }
     expect((await client.post('/common/echo', { uid: 42 }, { token: aliceToken })).business).toEqual(expired);
 
-    revokeSessions(ctx.db, alice.uid);
+    revokeSessions(db, alice.uid);
     expect((await client.post('/common/echo', { uid: alice.uid }, { token: aliceToken })).business).toEqual(expired);
   });
 
   it('expires a session after 30 days', async () => {
-    const carol = findOrCreateUserByPhone(ctx.db, '13800000003');
-    const token = issueSession(ctx.db, carol.uid);
+    const carol = findOrCreateUserByPhone(db, '13800000003');
+    const token = issueSession(db, carol.uid);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 30 * 24 * 3600 * 1000 + 1000);
     const r = await client.post('/common/echo', { uid: carol.uid }, { token, timestamp: Math.floor(Date.now() / 1000) });
@@ -149,15 +151,15 @@ describe('sessions', () => {
   });
 
   it('answers member info for a lost session with data null, so the app signs out', async () => {
-    const dave = findOrCreateUserByPhone(ctx.db, '13800000004');
-    const token = issueSession(ctx.db, dave.uid);
+    const dave = findOrCreateUserByPhone(db, '13800000004');
+    const token = issueSession(db, dave.uid);
     expect((await client.post('/common/info', { uid: dave.uid }, { token })).business)
       .toEqual({ busCode: '0', data: { uid: dave.uid } });
     for (const body of [{ uid: 'unknown-user' }, { uid: null }, { uid: dave.uid }]) {
       const r = await client.post('/common/info', body, { token: body.uid === dave.uid ? 'stale' : token });
       expect(r.envelope).toEqual({ reCode: '0', reMsg: '', encode: false, data: null });
     }
-    deleteUser(ctx.db, dave.uid);
+    deleteUser(db, dave.uid);
     expect((await client.post('/common/info', { uid: dave.uid }, { token })).envelope.data).toBeNull();
   });
 });

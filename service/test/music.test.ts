@@ -1,30 +1,21 @@
 import { readdirSync } from 'node:fs';
 import { basename } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ServiceConfig } from '../src/config.js';
 import { encodeMp3, encodeWav, decodeMp3, parseWav, type PcmAudio } from '../src/media/mp3.js';
-import { mediaStoreOf, signMediaPath, type MediaSettings } from '../src/media/store.js';
-import { startServer, type RunningServer } from '../src/server.js';
-import { issueSession } from '../src/sessions.js';
-import { findOrCreateUserByPhone } from '../src/users.js';
-import { createTestClient, type TestClient } from './envelope_client.js';
+import { signMediaPath } from '../src/media/store.js';
+import type { TestClient } from './envelope_client.js';
+import { startTestService, type TestService, type TestUser as User } from './helpers.js';
 
 const SONG_SECONDS = 4;
 const JOB_SECONDS = 20;
 const SECRET = 'media-test-secret';
 
-let server: RunningServer;
+let server: TestService;
 let client: TestClient;
 let alice: User;
 let bob: User;
 
-interface User { uid: string; token: string }
 type Biz = Record<string, unknown> & { busCode: string; busMsg?: string };
-
-function user(phone: string): User {
-  const row = findOrCreateUserByPhone(server.ctx.db, phone);
-  return { uid: row.uid, token: issueSession(server.ctx.db, row.uid) };
-}
 
 async function call(path: string, body: Record<string, unknown>, as?: User): Promise<Biz> {
   const r = await client.post(`/common/music/${path}`, as ? { ...body, uid: as.uid } : body, as ? { token: as.token } : {});
@@ -104,13 +95,10 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  server = await startServer({
-    port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, logLevel: 'silent', appDir: '/nonexistent',
-    jobSeconds: JOB_SECONDS, songSeconds: SONG_SECONDS, mediaSecret: SECRET, mediaTtlSeconds: 600,
-  } as Partial<ServiceConfig & MediaSettings>);
-  client = createTestClient(server.url, server.ctx.config);
-  alice = user('13800000001');
-  bob = user('13800000002');
+  server = await startTestService({ jobSeconds: JOB_SECONDS, songSeconds: SONG_SECONDS, mediaSecret: SECRET, mediaTtlSeconds: 600 });
+  client = server.client;
+  alice = server.user('13800000001');
+  bob = server.user('13800000002');
 });
 
 afterAll(async () => {
@@ -196,7 +184,7 @@ describe('generation', () => {
 
 describe('media files', () => {
   it('removes a file that was still being made once it is written', async () => {
-    const store = mediaStoreOf(server.app, server.ctx);
+    const store = server.ctx.media;
     const id = store.create('png', { type: 'image', seed: 'removed-while-rendering', width: 64, height: 64 });
     const rendering = store.ensure(id);
     await store.remove([id]);
@@ -442,7 +430,7 @@ describe('ownership', () => {
 
 describe('account deletion', () => {
   it("takes the works' files with the account and leaves other users' works alone", async () => {
-    const carol = user('13800000003');
+    const carol = server.user('13800000003');
     const work = await finishedWork(carol);
     const ids = { musicId: work.musicId, childMusicId: work.childMusicId };
     await okData('create-action', { ...ids, musicData: null, action: 'vocal', duration: 0 }, carol);
@@ -456,7 +444,7 @@ describe('account deletion', () => {
     expect(off.business?.busCode).toBe('0');
     for (const url of urls) expect((await fetchBytes(url)).res.status).toBe(404);
     const fileIds = urls.map((u) => /\/media\/([0-9a-f]{32})\./.exec(u)![1]);
-    const store = mediaStoreOf(server.app, server.ctx);
+    const store = server.ctx.media;
     for (const id of fileIds) {
       expect(readdirSync(store.dir).filter((f) => f.startsWith(id))).toEqual([]);
     }

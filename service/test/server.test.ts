@@ -2,10 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../src/server.js';
-import { issueSession } from '../src/sessions.js';
-import { findOrCreateUserByPhone } from '../src/users.js';
-import { createTestClient } from './envelope_client.js';
+import { startTestService, type TestService } from './helpers.js';
 
 const tmp = mkdtempSync(join(tmpdir(), 'sonvaro-service-'));
 const builtApp = join(tmp, 'dist');
@@ -13,12 +10,12 @@ mkdirSync(join(builtApp, 'assets'), { recursive: true });
 writeFileSync(join(builtApp, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(join(builtApp, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
 
-let server: RunningServer;
-let client: ReturnType<typeof createTestClient>;
+let server: TestService;
+let client: TestService['client'];
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dataDir: join(tmp, 'data'), appDir: builtApp, dev: true, logLevel: 'silent' });
-  client = createTestClient(server.url, server.ctx.config);
+  server = await startTestService({ dataDir: join(tmp, 'data'), appDir: builtApp });
+  client = server.client;
 });
 
 afterAll(async () => {
@@ -52,8 +49,8 @@ describe('system endpoints', () => {
   });
 
   it('answers member info with the user JSON, or data null for an unknown user', async () => {
-    const user = findOrCreateUserByPhone(server.ctx.db, '13912345678');
-    const token = issueSession(server.ctx.db, user.uid);
+    const user = server.user('13912345678');
+    const token = user.token;
     const r = await client.post('/common//member/info', { uid: user.uid }, { token });
     expect(r.business).toEqual({
       busCode: '0',
@@ -120,7 +117,7 @@ describe('pages and the app', () => {
 
   it('says how to build when there is no build, and keeps the seeded parameters across restarts', async () => {
     const dataDir = join(tmp, 'restart');
-    const first = await startServer({ port: 0, dataDir, appDir: join(tmp, 'nothing'), logLevel: 'silent' });
+    const first = await startTestService({ dataDir, appDir: join(tmp, 'nothing'), dev: false });
     const fallback = await fetch(`${first.url}/`);
     expect(fallback.status).toBe(200);
     expect(await fallback.text()).toContain('npm run build');
@@ -128,9 +125,9 @@ describe('pages and the app', () => {
     first.ctx.db.prepare("UPDATE online_params SET value = '新的公告' WHERE key = 'notice'").run();
     await first.close();
 
-    const second = await startServer({ port: 0, dataDir, appDir: join(tmp, 'nothing'), logLevel: 'silent' });
+    const second = await startTestService({ dataDir, appDir: join(tmp, 'nothing') });
     try {
-      const r = await createTestClient(second.url, second.ctx.config).post('/common/sys/key-value', { uid: '' });
+      const r = await second.client.post('/common/sys/key-value', { uid: '' });
       const list = r.business?.onlineParamList as Array<{ key: string; value: string }>;
       expect(list).toHaveLength(4);
       expect(list.find((p) => p.key === 'notice')?.value).toBe('新的公告');

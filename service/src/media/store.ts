@@ -5,9 +5,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../business.js';
+import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceConfig } from '../config.js';
+import type { Db } from '../db.js';
 import { RenderPool } from './pool.js';
 import type { RenderResult, RenderTask } from './render.js';
 
@@ -64,17 +64,17 @@ export class MediaStore {
   private readonly scratch: string | null;
   private closed = false;
 
-  constructor(private readonly ctx: ServiceContext) {
-    this.settings = mediaSettings(ctx.config);
-    if (ctx.config.dataDir === ':memory:') {
+  constructor(config: ServiceConfig, private readonly db: Db, private readonly log: FastifyBaseLogger) {
+    this.settings = mediaSettings(config);
+    if (config.dataDir === ':memory:') {
       this.scratch = mkdtempSync(join(tmpdir(), 'stand-in-media-'));
       this.dir = this.scratch;
     } else {
       this.scratch = null;
-      this.dir = join(ctx.config.dataDir, 'media');
+      this.dir = join(config.dataDir, 'media');
       mkdirSync(this.dir, { recursive: true });
     }
-    ctx.db.exec(`CREATE TABLE IF NOT EXISTS music_media (
+    db.exec(`CREATE TABLE IF NOT EXISTS music_media (
       id TEXT PRIMARY KEY,
       format TEXT NOT NULL,
       recipe TEXT NOT NULL,
@@ -85,7 +85,7 @@ export class MediaStore {
   /** Records a file to be made; its name is a fresh random id, never any request text. */
   create(format: MediaFormat, recipe: MediaRecipe): string {
     const id = randomBytes(16).toString('hex');
-    this.ctx.db.prepare('INSERT INTO music_media (id, format, recipe, created_at) VALUES (?, ?, ?, ?)')
+    this.db.prepare('INSERT INTO music_media (id, format, recipe, created_at) VALUES (?, ?, ?, ?)')
       .run(id, format, JSON.stringify(recipe), Date.now());
     return id;
   }
@@ -93,7 +93,7 @@ export class MediaStore {
   /** Starts making the file in the background, so that it is ready when it is first asked for. */
   prefetch(id: string): void {
     this.make(id, false).catch((err: unknown) => {
-      if (!this.closed) this.ctx.log.error({ err, id }, 'media render failed');
+      if (!this.closed) this.log.error({ err, id }, 'media render failed');
     });
   }
 
@@ -108,7 +108,7 @@ export class MediaStore {
       if (urgent) this.pool.promote(running.task);
       return running.done;
     }
-    const row = this.ctx.db.prepare('SELECT format, recipe FROM music_media WHERE id = ?').get(id) as
+    const row = this.db.prepare('SELECT format, recipe FROM music_media WHERE id = ?').get(id) as
       { format: MediaFormat; recipe: string } | undefined;
     if (!row) return Promise.reject(new MediaMissing(id));
     const path = join(this.dir, `${id}.${row.format}`);
@@ -122,7 +122,7 @@ export class MediaStore {
   }
 
   formatOf(id: string): MediaFormat | null {
-    const row = this.ctx.db.prepare('SELECT format FROM music_media WHERE id = ?').get(id) as { format: MediaFormat } | undefined;
+    const row = this.db.prepare('SELECT format FROM music_media WHERE id = ?').get(id) as { format: MediaFormat } | undefined;
     return row?.format ?? null;
   }
 
@@ -148,7 +148,7 @@ export class MediaStore {
     for (const id of ids) {
       const format = this.formatOf(id);
       if (!format) continue;
-      this.ctx.db.prepare('DELETE FROM music_media WHERE id = ?').run(id);
+      this.db.prepare('DELETE FROM music_media WHERE id = ?').run(id);
       const path = join(this.dir, `${id}.${format}`);
       const running = this.inFlight.get(id);
       if (running) {
@@ -174,18 +174,4 @@ export class MediaStore {
 
 export class MediaMissing extends Error {
   constructor(id: string) { super(`no media ${id}`); }
-}
-
-const stores = new WeakMap<ServiceContext, MediaStore>();
-
-/** The one store of a running service, closed with it. */
-export function mediaStoreOf(app: FastifyInstance, ctx: ServiceContext): MediaStore {
-  let store = stores.get(ctx);
-  if (!store) {
-    const created = new MediaStore(ctx);
-    stores.set(ctx, created);
-    app.addHook('onClose', async () => { await created.close(); });
-    store = created;
-  }
-  return store;
 }

@@ -2,9 +2,11 @@
 // login (development only) and account deletion.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { refuse, registerBusiness, registerDevRoute, type ServiceContext } from '../business.js';
+import { refuse, registerBusiness, registerDevRoute } from '../business.js';
+import type { ServiceContext } from '../context.js';
+import { isJsonMap, stringOf } from '../json.js';
 import { issueSession } from '../sessions.js';
-import { deleteUser, findOrCreateUserByPhone, findUser, userJson, type UserRow } from '../users.js';
+import { createUser, deleteUser, findOrCreateUserByPhone, findUser, userJson, type UserRow } from '../users.js';
 
 export const AccountCode = {
   badPhone: '2001',
@@ -33,26 +35,10 @@ function codeHash(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest();
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
+const text = (value: unknown): string => stringOf(value).trim();
 
 function loginReply(row: UserRow, token: string) {
   return { busCode: '0', busMsg: '', data: { ...userJson(row), token } };
-}
-
-/**
- * Removes what an area keeps of a user beyond rows with a "uid" column. It runs inside the deletion's
- * transaction and may hand back work for after the commit (files), which the reply waits for.
- */
-export type UserCleanup = (uid: string) => (() => Promise<void>) | void;
-
-const userCleanups = new WeakMap<ServiceContext, UserCleanup[]>();
-
-export function onUserDeleted(ctx: ServiceContext, cleanup: UserCleanup): void {
-  const list = userCleanups.get(ctx) ?? [];
-  list.push(cleanup);
-  userCleanups.set(ctx, list);
 }
 
 /** Tables whose rows belong to a user by a "uid" column, other than the account's own. */
@@ -103,7 +89,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     failCode: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?'),
     dropCode: db.prepare('DELETE FROM sms_codes WHERE phone = ?'),
     thirdUid: db.prepare('SELECT uid FROM third_accounts WHERE open_id = ?'),
-    addUser: db.prepare('INSERT INTO users (uid, phone, user_name, created_at) VALUES (?, NULL, ?, ?)'),
     addThird: db.prepare('INSERT INTO third_accounts (open_id, uid) VALUES (?, ?)'),
   };
 
@@ -183,24 +168,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     const known = q.thirdUid.get(openId) as { uid: string } | undefined;
     let user = known ? findUser(db, known.uid) : null;
     if (!user) {
-      const uid = randomBytes(16).toString('hex');
       const nick = text(req.body.nick).slice(0, 20) || '用户';
-      db.transaction(() => {
-        q.addUser.run(uid, nick, Date.now());
-        q.addThird.run(openId, uid);
+      user = db.transaction(() => {
+        const created = createUser(db, nick);
+        q.addThird.run(openId, created.uid);
+        return created;
       })();
-      user = findUser(db, uid)!;
     }
     return loginReply(user, issueSession(db, user.uid));
   }, { auth: 'none' });
 
   // Acts on the session's user only: a bare uid in the body is not enough.
   registerBusiness(app, ctx, '/common/login/logoff', async (req) => {
-    const user = findUser(db, req.uid!);
+    const user = findUser(db, req.uid);
     if (user) {
       const afterCommit: Array<() => Promise<void>> = [];
       db.transaction(() => {
-        for (const cleanup of userCleanups.get(ctx) ?? []) {
+        for (const cleanup of ctx.userCleanups) {
           const after = cleanup(user.uid);
           if (after) afterCommit.push(after);
         }
@@ -216,7 +200,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   // The simulated carrier: the app's web carrier asks here for the one-time token of its SIM number.
   registerDevRoute(app, ctx, 'POST', '/dev/carrier/token', async (request, reply) => {
-    const phone = text((request.body as Record<string, unknown> | null)?.phone);
+    const phone = isJsonMap(request.body) ? text(request.body.phone) : '';
     if (!PHONE.test(phone)) return reply.code(400).send({ message: '无效的号码' });
     const now = Date.now();
     for (const [k, v] of carrierTokens) if (v.expiresAt <= now) carrierTokens.delete(k);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServiceContext } from '../business.js';
+import type { ServiceContext } from '../context.js';
 import { registerReportRoutes } from './reports.js';
 import { registerSystemRoutes } from './system.js';
 import { registerAccountRoutes } from './account.js';

@@ -2,8 +2,8 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from '../business.js';
-import { MEDIA_NAME, MediaMissing, mediaStoreOf } from '../media/store.js';
+import type { ServiceContext } from '../context.js';
+import { MEDIA_NAME, MediaMissing } from '../media/store.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   mp3: 'audio/mpeg',
@@ -46,7 +46,7 @@ function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
 }
 
 export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const store = mediaStoreOf(app, ctx);
+  const store = ctx.media;
 
   app.options('/media/:name', async (request, reply) => {
     corsHeaders(request, reply);

@@ -1,7 +1,9 @@
 // Usage reports: plain JSON, no envelope and no signature; the app ignores the answer, so it is
 // always the same small JSON object.
 import type { FastifyInstance } from 'fastify';
-import { registerDevRoute, type ServiceContext } from '../business.js';
+import { registerDevRoute } from '../business.js';
+import type { ServiceContext } from '../context.js';
+import { isJsonMap } from '../json.js';
 
 /** Oldest rows go once the table holds this many; the heartbeat of one app adds ~4300 a day. */
 const KEEP_REPORTS = 10_000;
@@ -37,7 +39,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext):
         } catch {
           parsed = undefined;
         }
-        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return reply.code(400).send(NOT_JSON);
+        if (!isJsonMap(parsed)) return reply.code(400).send(NOT_JSON);
         store(kind, JSON.stringify(parsed));
         return OK;
       });

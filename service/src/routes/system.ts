@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { refuse, registerBusiness, type ServiceContext } from '../business.js';
+import { refuse, registerBusiness } from '../business.js';
+import type { ServiceContext } from '../context.js';
 import { findUser, userJson } from '../users.js';
 
 /** Seeded once; a value starting with "/" is a path of this service and goes out as an absolute URL. */

@@ -1,0 +1,295 @@
+// The music tables and every statement on them: works, praises and the area's own settings.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db.js';
+import type { Stem } from '../media/render.js';
+import type { MediaStore } from '../media/store.js';
+import { WAV_MODEL } from './catalog.js';
+
+export const ID = /^[0-9a-f]{32}$/;
+export const newId = (): string => randomBytes(16).toString('hex');
+
+export interface WorkRow {
+  child_music_id: string;
+  music_id: string;
+  child_index: number;
+  uid: string;
+  is_public: number;
+  music_name: string;
+  music_author: string | null;
+  prompt: string;
+  music_type: number;
+  music_style: string | null;
+  music_singer: string | null;
+  music_lang: string | null;
+  model: string;
+  tags: string;
+  seed: string;
+  seconds: number;
+  instrumental: number;
+  audio_id: string;
+  cover_id: string;
+  image_url: string | null;
+  created_at: number;
+  finish_at: number;
+  fail_reason: string | null;
+  is_mv: number;
+  mv_finish_at: number | null;
+  mv_fail: string | null;
+  captions: string | null;
+  vocal_finish_at: number | null;
+  vocal_id: string | null;
+  acc_finish_at: number | null;
+  acc_id: string | null;
+  share_num: number;
+  praise_base: number;
+}
+
+/** One audio of a generation, as `insertWork` records it. */
+export interface NewWork {
+  musicId: string;
+  index: number;
+  uid: string;
+  isPublic: boolean;
+  name: string;
+  author: string | null;
+  lyrics: string;
+  musicType: number;
+  style: string | null;
+  singer: string | null;
+  lang: string | null;
+  model: string;
+  tags: string;
+  instrumental: boolean;
+  createdAt: number;
+  finishAt: number;
+  failReason: string | null;
+}
+
+/** Every file of a work: its song, cover and separated stems. */
+export function mediaOf(row: WorkRow): string[] {
+  return [row.audio_id, row.cover_id, ...[row.vocal_id, row.acc_id].filter((m): m is string => !!m)];
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS music_works (
+    child_music_id TEXT PRIMARY KEY,
+    music_id TEXT NOT NULL,
+    child_index INTEGER NOT NULL,
+    uid TEXT NOT NULL,
+    is_public INTEGER NOT NULL DEFAULT 0,
+    music_name TEXT NOT NULL,
+    music_author TEXT,
+    prompt TEXT NOT NULL,
+    music_type INTEGER NOT NULL,
+    music_style TEXT,
+    music_singer TEXT,
+    music_lang TEXT,
+    model TEXT NOT NULL,
+    tags TEXT NOT NULL,
+    seed TEXT NOT NULL,
+    seconds REAL NOT NULL,
+    instrumental INTEGER NOT NULL,
+    audio_id TEXT NOT NULL,
+    cover_id TEXT NOT NULL,
+    image_url TEXT,
+    created_at INTEGER NOT NULL,
+    finish_at INTEGER NOT NULL,
+    fail_reason TEXT,
+    is_mv INTEGER NOT NULL DEFAULT 0,
+    mv_finish_at INTEGER,
+    mv_fail TEXT,
+    captions TEXT,
+    vocal_finish_at INTEGER,
+    vocal_id TEXT,
+    acc_finish_at INTEGER,
+    acc_id TEXT,
+    share_num INTEGER NOT NULL DEFAULT 0,
+    praise_base INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS music_works_uid ON music_works(uid, created_at);
+  CREATE INDEX IF NOT EXISTS music_works_music_id ON music_works(music_id);
+  CREATE TABLE IF NOT EXISTS music_praises (
+    child_music_id TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    PRIMARY KEY (child_music_id, uid)
+  );
+  CREATE TABLE IF NOT EXISTS music_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+const PUBLIC = 'SELECT * FROM music_works WHERE is_public = 1 AND fail_reason IS NULL AND finish_at <= @now';
+const PUBLIC_MV = ' AND is_mv = 1 AND mv_fail IS NULL AND mv_finish_at <= @now AND captions IS NOT NULL';
+const PUBLIC_ORDER = ' ORDER BY created_at DESC, child_music_id LIMIT @limit OFFSET @offset';
+
+function statements(db: Db) {
+  const p = (sql: string) => db.prepare(sql);
+  return {
+    work: p('SELECT * FROM music_works WHERE child_music_id = ?'),
+    generation: p('SELECT * FROM music_works WHERE music_id = ? AND uid = ? ORDER BY child_index'),
+    worksOf: p(`SELECT w.* FROM music_works w
+      JOIN (SELECT music_id, MAX(created_at) AS at FROM music_works WHERE uid = @uid GROUP BY music_id) g ON g.music_id = w.music_id
+      WHERE w.uid = @uid ORDER BY g.at DESC, w.music_id, w.child_index LIMIT @limit OFFSET @offset`),
+    allOf: p('SELECT * FROM music_works WHERE uid = ?'),
+    publicWorks: p(PUBLIC + PUBLIC_ORDER),
+    publicMvs: p(PUBLIC + PUBLIC_MV + PUBLIC_ORDER),
+    insert: p(`INSERT INTO music_works (child_music_id, music_id, child_index, uid, is_public, music_name,
+      music_author, prompt, music_type, music_style, music_singer, music_lang, model, tags, seed, seconds, instrumental,
+      audio_id, cover_id, created_at, finish_at, fail_reason)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    publish: p(`UPDATE music_works SET is_mv = @isMv, mv_finish_at = @mvAt, captions = @captions, share_num = @share,
+      praise_base = @praise WHERE child_music_id = @child`),
+    deleteWork: p('DELETE FROM music_works WHERE child_music_id = ?'),
+    praiseCount: p('SELECT COUNT(*) AS n FROM music_praises WHERE child_music_id = ?'),
+    isPraised: p('SELECT 1 FROM music_praises WHERE child_music_id = ? AND uid = ?'),
+    praise: p('INSERT OR IGNORE INTO music_praises (child_music_id, uid) VALUES (?, ?)'),
+    unpraise: p('DELETE FROM music_praises WHERE child_music_id = ? AND uid = ?'),
+    dropPraises: p('DELETE FROM music_praises WHERE child_music_id = ?'),
+    share: p('UPDATE music_works SET share_num = share_num + 1 WHERE child_music_id = ?'),
+    startMv: p('UPDATE music_works SET is_mv = 1, mv_finish_at = ?, mv_fail = ?, captions = ? WHERE child_music_id = ?'),
+    startVocal: p('UPDATE music_works SET vocal_finish_at = ?, vocal_id = ? WHERE child_music_id = ?'),
+    startAcc: p('UPDATE music_works SET acc_finish_at = ?, acc_id = ? WHERE child_music_id = ?'),
+    rename: p('UPDATE music_works SET music_name = ?, music_author = ? WHERE child_music_id = ?'),
+    setImage: p('UPDATE music_works SET image_url = ? WHERE child_music_id = ?'),
+    setCaptions: p('UPDATE music_works SET captions = ? WHERE child_music_id = ?'),
+    running: p(`SELECT * FROM music_works WHERE finish_at > @now OR mv_finish_at > @now
+      OR vocal_finish_at > @now OR acc_finish_at > @now`),
+    endJobs: p(`UPDATE music_works SET finish_at = MIN(finish_at, @now), mv_finish_at = MIN(mv_finish_at, @now),
+      vocal_finish_at = MIN(vocal_finish_at, @now), acc_finish_at = MIN(acc_finish_at, @now) WHERE child_music_id = @child`),
+    meta: p('SELECT value FROM music_meta WHERE key = ?'),
+    putMeta: p('INSERT INTO music_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
+  };
+}
+
+export class MusicStore {
+  private readonly q: ReturnType<typeof statements>;
+
+  constructor(readonly db: Db, readonly media: MediaStore) {
+    db.exec(SCHEMA);
+    this.q = statements(db);
+  }
+
+  /** Runs `fn` in one transaction. */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  work(childMusicId: string): WorkRow | null {
+    if (!ID.test(childMusicId)) return null;
+    return (this.q.work.get(childMusicId) as WorkRow | undefined) ?? null;
+  }
+
+  /** The audios of one generation of `uid`, in child order. */
+  generation(musicId: string, uid: string): WorkRow[] {
+    return ID.test(musicId) ? this.q.generation.all(musicId, uid) as WorkRow[] : [];
+  }
+
+  /** A page of the works of `uid`: newest generation first, siblings together in child order. */
+  worksOf(uid: string, limit: number, offset: number): WorkRow[] {
+    return this.q.worksOf.all({ uid, limit, offset }) as WorkRow[];
+  }
+
+  allWorksOf(uid: string): WorkRow[] {
+    return this.q.allOf.all(uid) as WorkRow[];
+  }
+
+  /** Public works whose generation has finished, newest first; `mvOnly` keeps prepared videos. */
+  publicWorks(limit: number, offset: number, mvOnly: boolean, now: number): WorkRow[] {
+    return (mvOnly ? this.q.publicMvs : this.q.publicWorks).all({ now, limit, offset }) as WorkRow[];
+  }
+
+  /** Records the song and cover files of one audio and its row; the caller starts the renders. */
+  insertWork(w: NewWork): WorkRow {
+    const child = newId();
+    const seed = `${w.musicId}/${w.index}`;
+    const seconds = this.media.settings.songSeconds;
+    const format = w.model === WAV_MODEL ? 'wav' : 'mp3';
+    const audio = this.media.create(format, {
+      type: 'audio', stem: 'mix', format, recipe: { seed, seconds, lyrics: w.lyrics, instrumental: w.instrumental },
+    });
+    const cover = this.media.create('png', { type: 'image', seed, width: 512, height: 512 });
+    this.q.insert.run(
+      child, w.musicId, w.index, w.uid, w.isPublic ? 1 : 0, w.name, w.author, w.lyrics, w.musicType, w.style,
+      w.singer, w.lang, w.model, w.tags, seed, seconds, w.instrumental ? 1 : 0, audio, cover, w.createdAt,
+      w.finishAt, w.failReason,
+    );
+    return this.work(child)!;
+  }
+
+  /** Sets what a seeded public work shows: its prepared video and its counts. */
+  publish(child: string, p: { mvAt: number | null; captions: string | null; share: number; praise: number }): void {
+    this.q.publish.run({ child, isMv: p.mvAt === null ? 0 : 1, mvAt: p.mvAt, captions: p.captions, share: p.share, praise: p.praise });
+  }
+
+  /** Deletes works with their praises; returns the ids of their files. */
+  deleteWorks(rows: WorkRow[]): string[] {
+    for (const r of rows) {
+      this.q.deleteWork.run(r.child_music_id);
+      this.q.dropPraises.run(r.child_music_id);
+    }
+    return rows.flatMap(mediaOf);
+  }
+
+  /** Drops the praises others gave to the works of `uid`; the rows themselves go with the account. */
+  dropPraisesOfWorks(rows: WorkRow[]): void {
+    for (const r of rows) this.q.dropPraises.run(r.child_music_id);
+  }
+
+  praiseNum(row: WorkRow): number {
+    return row.praise_base + (this.q.praiseCount.get(row.child_music_id) as { n: number }).n;
+  }
+
+  isPraised(row: WorkRow, viewer: string | null): boolean {
+    return viewer !== null && this.q.isPraised.get(row.child_music_id, viewer) !== undefined;
+  }
+
+  setPraise(row: WorkRow, uid: string, praised: boolean): void {
+    (praised ? this.q.praise : this.q.unpraise).run(row.child_music_id, uid);
+  }
+
+  countShare(row: WorkRow): void {
+    this.q.share.run(row.child_music_id);
+  }
+
+  startMv(row: WorkRow, finishAt: number, fail: string | null, captions: string | null): void {
+    this.q.startMv.run(finishAt, fail, captions, row.child_music_id);
+  }
+
+  /** Records a stem job's file, made from the same recipe as the song, always MP3; returns its id. */
+  startStem(row: WorkRow, stem: Exclude<Stem, 'mix'>, finishAt: number): string {
+    const id = this.media.create('mp3', {
+      type: 'audio', stem, format: 'mp3',
+      recipe: { seed: row.seed, seconds: row.seconds, lyrics: row.prompt, instrumental: row.instrumental === 1 },
+    });
+    (stem === 'vocal' ? this.q.startVocal : this.q.startAcc).run(finishAt, id, row.child_music_id);
+    return id;
+  }
+
+  rename(row: WorkRow, name: string, author: string): void {
+    this.q.rename.run(name, author, row.child_music_id);
+  }
+
+  setImage(row: WorkRow, url: string): void {
+    this.q.setImage.run(url, row.child_music_id);
+  }
+
+  setCaptions(row: WorkRow, captions: string): void {
+    this.q.setCaptions.run(captions, row.child_music_id);
+  }
+
+  /** Works with a job still running at `now`. */
+  running(now: number): WorkRow[] {
+    return this.q.running.all({ now }) as WorkRow[];
+  }
+
+  /** Ends every job of the work that would still run at `now`. */
+  endJobs(row: WorkRow, now: number): void {
+    this.q.endJobs.run({ child: row.child_music_id, now });
+  }
+
+  meta(key: string): string {
+    return (this.q.meta.get(key) as { value: string } | undefined)?.value ?? '';
+  }
+
+  putMeta(key: string, value: string): void {
+    this.q.putMeta.run(key, value);
+  }
+}
