@@ -7,6 +7,7 @@ import { NavigatorHost } from './public/navigator/navigator_host';
 import { routeObserver } from './public/navigator/route_observer';
 import { ScreenFrame } from './public/screen_frame';
 import { LoadingHost } from './widgets/loading/loading_host';
+import { OverlayHost } from './widgets/overlay/overlay_host';
 import { PictavoToastHost, ZoToastHost } from './widgets/toast/toast_hosts';
 import { hasExited, onExit } from './platform/app_exit';
 import { pageBuilders } from './page_builders';
@@ -73,6 +74,7 @@ function MyAppView() {
             observers={[routeObserver]}
           />
         </div>
+        <OverlayHost />
         <LoadingHost />
         <PictavoToastHost />
         <ZoToastHost />

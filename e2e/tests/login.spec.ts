@@ -158,13 +158,20 @@ test.describe('carrier one-tap', () => {
     await page.screenshot({ path: test.info().outputPath('other-login.png') });
   });
 
-  test('the back arrow leaves the carrier page without signing in', async ({ app }) => {
-    const { page } = app;
-    await agree(page, true);
-    await tab(page, '作品').click();
-    await authPage(page).getByRole('button', { name: '返回' }).click();
-    await expect(authPage(page)).toHaveCount(0);
-    await expect(loginPage(page)).toHaveCount(0);
-    expect(await storedUser(page)).toBeNull();
-  });
+  for (const [how, leave] of [
+    ['the back arrow', (page: Page) => authPage(page).getByRole('button', { name: '返回' }).click()],
+    ['the system back', (page: Page) => page.goBack()],
+  ] as const) {
+    test(`${how} leaves the carrier page without signing in`, async ({ app }) => {
+      const { page } = app;
+      await agree(page, true);
+      await tab(page, '作品').click();
+      await expect(authPage(page)).toBeVisible();
+      await leave(page);
+      await expect(authPage(page)).toHaveCount(0);
+      await expect(loginPage(page)).toHaveCount(0);
+      await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+      expect(await storedUser(page)).toBeNull();
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { ScreenUtil, type ScreenMetrics } from './screen_util';
 import styles from './screen_frame.module.css';
 
@@ -8,18 +8,10 @@ import styles from './screen_frame.module.css';
  * stay inside the column. Mount once, around everything else.
  */
 export function ScreenFrame({ children }: { children: ReactNode }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const stop = ScreenUtil.init();
-    ScreenUtil.frameElement = ref.current;
-    return () => {
-      stop();
-      if (ScreenUtil.frameElement === ref.current) ScreenUtil.frameElement = null;
-    };
-  }, []);
+  useEffect(() => ScreenUtil.init(), []);
   return (
     <div className={styles.outer}>
-      <div ref={ref} className={styles.frame}>
+      <div className={styles.frame}>
         {children}
       </div>
     </div>

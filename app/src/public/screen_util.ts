@@ -24,7 +24,6 @@ export function computeMetrics(width: number, height: number): ScreenMetrics {
 }
 
 let metrics: ScreenMetrics = computeMetrics(designWidth, designHeight);
-let frameElement: HTMLElement | null = null;
 const listeners = new Set<() => void>();
 
 function apply(next: ScreenMetrics, root?: HTMLElement): void {
@@ -63,14 +62,6 @@ export const ScreenUtil = {
     apply(next);
   },
 
-  /** The app's frame, where dialogs, sheets and layers attach; null before it is mounted. */
-  get frameElement(): HTMLElement | null {
-    return frameElement;
-  },
-  set frameElement(el: HTMLElement | null) {
-    frameElement = el;
-  },
-
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
     return () => listeners.delete(listener);
@@ -92,9 +83,4 @@ export function spMin(n: number): number {
 /** A design length as CSS that follows resizes without a redraw: `calc(n * var(--rpx))`. */
 export function rpx(n: number): string {
   return `calc(${n} * var(--rpx, 1px))`;
-}
-
-/** Where overlays attach: the app's frame, or the document's body before it exists. */
-export function overlayContainer(): HTMLElement {
-  return frameElement ?? document.body;
 }

@@ -1,8 +1,7 @@
 // The simulated carrier's auth page: a full-screen layer drawn from the theme the app sent.
 
-import { useEffect, useState, type CSSProperties } from 'react';
-import { createRoot } from 'react-dom/client';
-import { overlayContainer } from '../../public/screen_util';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { OverlayStore } from '../../public/overlay/overlay_store';
 import type { JsonMap } from '../onetap_config';
 import styles from './sim_auth_page.module.css';
 
@@ -109,7 +108,23 @@ interface State {
   hintSeq: number;
 }
 
-function AuthPage({ model, state }: { model: AuthPageModel; state: State }) {
+/** The page's state as the carrier sets it, with its listeners. */
+class PageState {
+  private state: State = { busy: false, hint: '', hintSeq: 0 };
+  private listeners = new Set<() => void>();
+  get = (): State => this.state;
+  set(change: Partial<State>): void {
+    this.state = { ...this.state, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+function AuthPage({ model, store }: { model: AuthPageModel; store: PageState }) {
+  const state = useSyncExternalStore(store.subscribe, store.get, store.get);
   const t = model.theme;
   const [ticked, setTicked] = useState(t.setPrivacyState === true);
   const [hint, setHint] = useState('');
@@ -257,39 +272,35 @@ function AuthPage({ model, state }: { model: AuthPageModel; state: State }) {
   );
 }
 
-/** Draws the page over the whole document. */
+/**
+ * Draws the page over the app, above its pages, sheets and dialogs. The system back leaves it as
+ * its back button does.
+ */
 export function mountAuthPage(model: AuthPageModel): AuthPageHandle {
-  const host = document.createElement('div');
-  host.dataset.onetap = 'auth-page';
-  const container = overlayContainer();
-  // Inside the app's frame the layer covers the frame; without one, the window.
-  host.className = container === document.body ? styles.hostWindow : styles.hostFrame;
-  container.appendChild(host);
-  const root = createRoot(host);
-  const state: State = { busy: false, hint: '', hintSeq: 0 };
-  let closed = false;
-  const render = () => {
-    if (!closed) root.render(<AuthPage model={model} state={{ ...state }} />);
-  };
-  render();
+  const store = new PageState();
+  const overlay = OverlayStore.open<'closed'>(({ visible }) =>
+    visible ? (
+      <div className={styles.host} data-onetap="auth-page">
+        <AuthPage model={model} store={store} />
+      </div>
+    ) : null,
+    { backCloses: model.theme.setBackPressedAvailable !== false },
+  );
+  void overlay.result.then((how) => {
+    if (how !== 'closed') model.onBack();
+  });
   return {
     get busy() {
-      return state.busy;
+      return store.get().busy;
     },
     setBusy(busy) {
-      state.busy = busy;
-      render();
+      store.set({ busy });
     },
     hint(text) {
-      state.hint = text;
-      state.hintSeq++;
-      render();
+      store.set({ hint: text, hintSeq: store.get().hintSeq + 1 });
     },
     close() {
-      if (closed) return;
-      closed = true;
-      root.unmount();
-      host.remove();
+      overlay.close('closed');
     },
   };
 }

@@ -135,6 +135,7 @@ export interface NavigatorSnapshot {
 
 interface Overlay {
   close: () => void;
+  backCloses: boolean;
 }
 
 export class Navigator {
@@ -277,11 +278,12 @@ export class Navigator {
   }
 
   /**
-   * Registers a dialog or sheet; the system back calls `close` before it pops any page.
+   * Registers a dialog or sheet; the system back calls `close` before it pops any page. With
+   * `backCloses` false the back does nothing while the overlay is the newest one.
    * Returns the function that unregisters it (call it when the overlay closes by itself).
    */
-  addOverlay(close: () => void): () => void {
-    const entry: Overlay = { close };
+  addOverlay(close: () => void, { backCloses = true }: { backCloses?: boolean } = {}): () => void {
+    const entry: Overlay = { close, backCloses };
     this.overlays.push(entry);
     this.changed();
     return () => {
@@ -294,6 +296,9 @@ export class Navigator {
 
   /** The system back: closes the newest overlay, else pops the top page. Returns whether it acted. */
   handleBack(): boolean {
+    const newest = this.overlays[this.overlays.length - 1];
+    // An overlay that the back may not close takes the back all the same: nothing under it moves.
+    if (newest && !newest.backCloses) return true;
     const overlay = this.overlays.pop();
     if (overlay) {
       this.changed();

@@ -1,7 +1,5 @@
 import { Popup } from 'antd-mobile';
-import { createRoot } from 'react-dom/client';
-import { navigatorKey } from '../../public/navigator/navigator';
-import { overlayContainer } from '../../public/screen_util';
+import { OverlayStore } from '../../public/overlay/overlay_store';
 import styles from './custom_bottom_alert.module.css';
 
 export interface CustomBottomAlertOptions {
@@ -62,44 +60,30 @@ CustomBottomAlert.show = function show(
   title: string,
   options: CustomBottomAlertOptions = {},
 ): Promise<void> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    overlayContainer().appendChild(host);
-    const root = createRoot(host);
-    let closed = false;
-    let unregister = () => {};
-
-    const close = (then?: () => void) => {
-      if (closed) return;
-      closed = true;
-      unregister();
-      draw(false);
-      try {
-        then?.();
-      } finally {
-        resolve();
-      }
-    };
-
-    const onChoose = (row: 'action' | 'two' | 'cancel') =>
-      close(row === 'action' ? callback : row === 'two' ? options.twoCallback : undefined);
-
-    function draw(visible: boolean) {
-      root.render(
-        <Popup
-          visible={visible}
-          getContainer={null}
-          onMaskClick={() => close()}
-          afterClose={() => setTimeout(() => (root.unmount(), host.remove()))}
-          bodyClassName={styles.body}
-          maskStyle={{ background: 'rgba(0, 0, 0, 0.55)' }}
-        >
-          <CustomBottomAlert title={title} actionTitle={actionTitle} {...options} onChoose={onChoose} />
-        </Popup>,
-      );
-    }
-
-    draw(true);
-    unregister = navigatorKey.currentState?.addOverlay(() => close()) ?? unregister;
-  });
+  const then = { action: callback, two: options.twoCallback, cancel: undefined };
+  let chosen = false;
+  return OverlayStore.show<'action' | 'two' | 'cancel'>(({ visible, close, remove }) => (
+    <Popup
+      visible={visible}
+      getContainer={null}
+      onMaskClick={() => close()}
+      afterClose={remove}
+      bodyClassName={styles.body}
+      maskStyle={{ background: 'rgba(0, 0, 0, 0.55)' }}
+    >
+      <CustomBottomAlert
+        title={title}
+        actionTitle={actionTitle}
+        {...options}
+        onChoose={(row) => {
+          // One choice, and none once the sheet is closing.
+          if (chosen || !visible) return;
+          chosen = true;
+          // Closed first: a page the callback pushes goes over the page that showed the sheet.
+          close(row);
+          then[row]?.();
+        }}
+      />
+    </Popup>
+  )).then(() => undefined);
 };

@@ -1,6 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRoutes, Navigator, navigatorKey, PageRoute } from '../../public/navigator/navigator';
+import { OverlayStore } from '../../public/overlay/overlay_store';
+import { OverlayHost } from '../overlay/overlay_host';
 import { ZoToast } from '../toast/zo_toast';
 import { CustomBottomAlert } from './custom_bottom_alert';
 import { PvCommonDialog, ShowMessageAlert } from './pv_common_dialog';
@@ -11,13 +13,14 @@ let nav: Navigator;
 beforeEach(() => {
   nav = new Navigator({ routes, initialRoute: '/Home' });
   navigatorKey.currentState = nav;
+  render(<OverlayHost />);
 });
 
 afterEach(async () => {
   // Close what a test left open and let it unmount after its animation.
   await opened();
-  while (nav.overlayCount > 0) act(() => void nav.handleBack());
-  await waitFor(() => expect(document.body.childElementCount).toBe(0));
+  act(() => OverlayStore.closeAll());
+  await waitFor(() => expect(OverlayStore.getSnapshot()).toEqual([]));
   navigatorKey.currentState = null;
 });
 
@@ -132,6 +135,7 @@ describe('CustomBottomAlert.show', () => {
     act(() => {
       done = CustomBottomAlert.show(action, '删除', '确定删除？', { highlight: true, twoTitle: '保存到相册' });
     });
+    await opened();
     await act(async () => void (await close()));
     await expect(done).resolves.toBeUndefined();
     expect(action).not.toHaveBeenCalled();
@@ -145,6 +149,7 @@ describe('CustomBottomAlert.show', () => {
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['分享', '下载', '取消']);
     expect(screen.getByRole('dialog').textContent).toBe('更多分享下载取消');
     act(() => fireEvent.click(screen.getByText('下载')));
+    act(() => fireEvent.click(screen.getByText('下载'))); // a second tap while it slides away
     expect(two).toHaveBeenCalledTimes(1);
     await dialogGone();
   });

@@ -1,12 +1,9 @@
 import { Dialog } from 'antd-mobile';
-import type { Action } from 'antd-mobile/es/components/dialog';
 import type { CSSProperties, ReactNode } from 'react';
 import { navigatorKey } from '../../public/navigator/navigator';
-import { overlayContainer } from '../../public/screen_util';
+import { OverlayStore } from '../../public/overlay/overlay_store';
 import { ZoToast } from '../toast/zo_toast';
 import styles from './dialog.module.css';
-
-const noop = () => {};
 
 interface DialogSpec<T> {
   title?: string;
@@ -15,41 +12,29 @@ interface DialogSpec<T> {
   buttons: { key: string; text: string; value: T; primary?: boolean }[];
 }
 
-/**
- * Shows a centred dialog that the system back and a tap outside close with undefined. Registered with
- * the root navigator as an overlay while it is open.
- */
+/** Shows a centred dialog that the system back and a tap outside close with undefined. */
 function showDialog<T>({ title, content, buttons }: DialogSpec<T>): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    let settled = false;
-    let unregister = noop;
-    let handler: { close: () => void } | null = null;
-    const finish = (value: T | undefined) => {
-      if (settled) return;
-      settled = true;
-      unregister();
-      handler?.close();
-      resolve(value);
-    };
-    const actions: Action[] = buttons.map((b) => ({
-      key: b.key,
-      text: b.text,
-      className: b.primary ? styles.primary : styles.secondary,
-      onClick: () => finish(b.value),
-    }));
-    handler = Dialog.show({
-      title: title ? <div className={styles.title}>{title}</div> : undefined,
-      content,
-      actions: [actions],
-      closeOnMaskClick: true,
-      onClose: () => finish(undefined),
-      getContainer: overlayContainer,
-      bodyClassName: styles.body,
-      maskStyle: { background: 'rgba(0, 0, 0, 0.6)' },
-    });
-    if (settled) handler.close();
-    unregister = navigatorKey.currentState?.addOverlay(() => finish(undefined)) ?? noop;
-  });
+  return OverlayStore.show<T>(({ visible, close, remove }) => (
+    <Dialog
+      visible={visible}
+      title={title ? <div className={styles.title}>{title}</div> : undefined}
+      content={content}
+      actions={[
+        buttons.map((b) => ({
+          key: b.key,
+          text: b.text,
+          className: b.primary ? styles.primary : styles.secondary,
+          onClick: () => close(b.value),
+        })),
+      ]}
+      closeOnMaskClick
+      onClose={() => close()}
+      afterClose={remove}
+      getContainer={null}
+      bodyClassName={styles.body}
+      maskStyle={{ background: 'rgba(0, 0, 0, 0.6)' }}
+    />
+  ));
 }
 
 export interface CommonDialogOptions {

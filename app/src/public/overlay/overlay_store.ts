@@ -1,0 +1,110 @@
+// The one layer of sheets and dialogs. Framework-free: an entry is a render function and its
+// control, drawn by OverlayHost (widgets/overlay/overlay_host.tsx), mounted once at the app root.
+// Each open entry is registered with the root navigator, so that the system back closes the top
+// sheet or dialog before it pops any page.
+import { navigatorKey } from '../navigator/navigator';
+
+/** What an entry's render is handed. */
+export interface OverlayControl<T> {
+  /** False once closed: animate out, then call `remove()`. */
+  readonly visible: boolean;
+  /** Resolves the entry's result once; later calls do nothing. */
+  close(result?: T): void;
+  /** Drops the entry from the host (the `afterClose` of an antd-mobile Popup or Dialog). */
+  remove(): void;
+}
+
+export interface OverlayOptions {
+  /** The system back closes the entry (true by default); false: the back does nothing while it is open. */
+  backCloses?: boolean;
+}
+
+/** An open entry, for code that must close it itself. */
+export interface OverlayHandle<T> {
+  /** Completes with the value the entry was closed with; undefined when closed without one. */
+  readonly result: Promise<T | undefined>;
+  close(result?: T): void;
+}
+
+/** One entry as the host draws it; `control` is a new object whenever the entry changes. */
+export interface OverlayEntry {
+  readonly id: number;
+  readonly render: (control: OverlayControl<any>) => unknown;
+  readonly control: OverlayControl<any>;
+}
+
+/** An entry whose render does not remove it goes this long after its close. */
+export const removeAfterCloseMs = 400;
+
+let entries: readonly OverlayEntry[] = [];
+let nextId = 1;
+const closers = new Set<() => void>();
+const listeners = new Set<() => void>();
+
+function publish(next: readonly OverlayEntry[]): void {
+  entries = next;
+  for (const l of [...listeners]) l();
+}
+
+function open<T>(render: (control: OverlayControl<T>) => unknown, options: OverlayOptions = {}): OverlayHandle<T> {
+  const id = nextId++;
+  let settle!: (value: T | undefined) => void;
+  const result = new Promise<T | undefined>((resolve) => (settle = resolve));
+  let isOpen = true;
+  let removed = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let unregister = () => {};
+
+  const replace = (control: OverlayControl<T>) =>
+    publish(entries.map((e) => (e.id === id ? { id, render: render as OverlayEntry['render'], control } : e)));
+
+  const close = (value?: T) => {
+    if (!isOpen) return;
+    isOpen = false;
+    closers.delete(closeWithout);
+    unregister();
+    replace({ visible: false, close, remove });
+    timer = setTimeout(remove, removeAfterCloseMs);
+    settle(value);
+  };
+  const closeWithout = () => close();
+  const remove = () => {
+    if (removed) return;
+    close();
+    removed = true;
+    clearTimeout(timer);
+    publish(entries.filter((e) => e.id !== id));
+  };
+
+  closers.add(closeWithout);
+  publish([...entries, { id, render: render as OverlayEntry['render'], control: { visible: true, close, remove } }]);
+  unregister = navigatorKey.currentState?.addOverlay(closeWithout, { backCloses: options.backCloses ?? true }) ?? unregister;
+  return { result, close };
+}
+
+export const OverlayStore = {
+  /**
+   * Shows `render`'s sheet or dialog above the pages and completes with the value it is closed
+   * with, or undefined when it closes without one (the barrier, the system back).
+   */
+  show<T>(render: (control: OverlayControl<T>) => unknown, options?: OverlayOptions): Promise<T | undefined> {
+    return open(render, options).result;
+  },
+
+  /** As `show`, and hands back the entry so that the caller can close it. */
+  open,
+
+  /** Closes every open entry without a result. */
+  closeAll(): void {
+    for (const close of [...closers]) close();
+  },
+
+  /** @internal For the host. */
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+
+  /** @internal For the host: the entries, oldest (lowest) first. */
+  getSnapshot: (): readonly OverlayEntry[] => entries,
+};
