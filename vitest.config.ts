@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   test: {
@@ -11,6 +14,7 @@ export default defineConfig({
           name: 'app-unit',
           root: 'app',
           include: ['src/**/*.test.ts'],
+          exclude: ['src/**/*.browser.test.*'],
           environment: 'node',
           setupFiles: ['test/setup-unit.ts'],
         },
@@ -21,8 +25,35 @@ export default defineConfig({
           name: 'app-dom',
           root: 'app',
           include: ['src/**/*.test.tsx'],
+          exclude: ['src/**/*.browser.test.*'],
           environment: 'happy-dom',
           setupFiles: ['test/setup-dom.ts'],
+        },
+      },
+      {
+        // What only a real browser shows: layout, intersection observers, XHR's time-outs.
+        plugins: [react()],
+        test: {
+          name: 'app-browser',
+          root: 'app',
+          include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['test/setup-browser.ts'],
+          globalSetup: ['test/browser_test_routes.ts'],
+          testTimeout: 90_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            viewport: { width: 375, height: 812 },
+            instances: [{ browser: 'chromium' }],
+            provider: playwright({
+              launchOptions: {
+                executablePath: chromium,
+                args: ['--disable-gpu', '--no-first-run', '--disable-background-networking',
+                  '--disable-component-update', '--disable-sync'],
+              },
+            }),
+          },
         },
       },
       {

@@ -4,25 +4,40 @@ import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios
 import { UserModel } from '../pages/login/models/user_model';
 import { AppFiles } from '../platform/files';
 import { HttpLogInterceptor } from './http_log_interceptor';
+import { defaultIdleLimits, IdleWatch, installIdleTimeoutErrors, type IdleLimits } from './idle_timeout';
 import { Parameters, type JsonMap } from './parameters';
 import { ClientCode, ResultData } from './result_data';
 
-/** Receive time-out of an ordinary call. */
-export const DEFAULT_TIMEOUT_MS = 30_000;
+/** Receive time-out of an ordinary call: the longest wait for a byte of the reply. */
+export const DEFAULT_TIMEOUT_MS = defaultIdleLimits.receiveMs;
 
 export interface PostOptions {
   /** A longer (or shorter) receive time-out for this one call. */
   receiveTimeoutMs?: number;
 }
 
+/** Runs one transfer under its idle watch; the watch's clock stops however the transfer ends. */
+async function watched<T>(
+  limits: IdleLimits,
+  hasBody: boolean,
+  send: (watch: IdleWatch) => Promise<T>,
+): Promise<T> {
+  const watch = new IdleWatch(limits, hasBody);
+  try {
+    return await send(watch);
+  } finally {
+    watch.finish();
+  }
+}
+
 /**
- * The error rule: time-outs are -2, no reply at all 999 (a cancelled or aborted request too),
- * otherwise the partial reply's status.
+ * The error rule: connect and receive time-outs are -2, no reply at all 999 (a send time-out, a
+ * cancelled or aborted request too), otherwise the partial reply's status.
  */
 export function resultError(err: unknown): ResultData {
   const e = err as AxiosError;
-  // The transport reports its time-outs as ETIMEDOUT (clarifyTimeoutError); ECONNABORTED is then
-  // left to requests the browser aborted, which had no reply.
+  // The idle watch reports connect and receive time-outs as ETIMEDOUT; ECONNABORTED is left to
+  // requests the browser aborted, which had no reply.
   if (e?.code === 'ETIMEDOUT') {
     return new ResultData(e.response?.statusText ?? null, false, ClientCode.timeout, null);
   }
@@ -46,13 +61,13 @@ export class HttpManager {
 
   private constructor() {
     this.transport = axios.create({
-      timeout: DEFAULT_TIMEOUT_MS,
+      // No limit on the whole request: each transfer runs under an idle watch (idle_timeout.ts).
+      timeout: 0,
       responseType: 'text',
       // The service labels its replies as text; they are parsed here, not by the transport.
       transformResponse: [(x: unknown) => x],
-      // Without this a time-out and a request the browser aborted share the code ECONNABORTED.
-      transitional: { clarifyTimeoutError: true },
     });
+    installIdleTimeoutErrors(this.transport);
     new HttpLogInterceptor().install(this.transport);
   }
 
@@ -69,10 +84,13 @@ export class HttpManager {
 
     let response: AxiosResponse<string>;
     try {
-      response = await this.transport.post<string>(url, `{"data":"${bodyText}"}`, {
+      const limits = { ...defaultIdleLimits, receiveMs: opts.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS };
+      response = await watched(limits, true, (watch) => this.transport.post<string>(url, `{"data":"${bodyText}"}`, {
         headers,
-        timeout: opts.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
-      });
+        signal: watch.signal,
+        onUploadProgress: watch.onUploadProgress,
+        onDownloadProgress: watch.onDownloadProgress,
+      }));
     } catch (err) {
       if (!isTransportError(err)) throw err;
       console.log(`--- post failed, status ${(err as AxiosError).response?.status ?? 'none'}`);
@@ -85,9 +103,12 @@ export class HttpManager {
   async reportPost(url: string, map: JsonMap): Promise<ResultData> {
     let response: AxiosResponse<string>;
     try {
-      response = await this.transport.post<string>(url, JSON.stringify(map), {
+      response = await watched(defaultIdleLimits, true, (watch) => this.transport.post<string>(url, JSON.stringify(map), {
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      });
+        signal: watch.signal,
+        onUploadProgress: watch.onUploadProgress,
+        onDownloadProgress: watch.onDownloadProgress,
+      }));
     } catch (err) {
       if (!isTransportError(err)) throw err;
       console.log(`--- report failed, status ${(err as AxiosError).response?.status ?? 'none'}`);
@@ -106,13 +127,15 @@ export class HttpManager {
     try {
       await AppFiles.deleteFile(part);
       await AppFiles.deleteFile(path);
-      const response = await this.transport.get<ArrayBuffer>(url, {
+      const response = await watched(defaultIdleLimits, false, (watch) => this.transport.get<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
         transformResponse: [(x: unknown) => x],
+        signal: watch.signal,
         onDownloadProgress: (e) => {
+          watch.onDownloadProgress(e);
           if (progress && e.total !== undefined && e.total > 0) progress(Math.min(1, e.loaded / e.total));
         },
-      });
+      }));
       if (response.status !== 200) return false;
       const bytes = new Uint8Array(response.data);
       const declared = Number(response.headers['content-length']);

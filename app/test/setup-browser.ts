@@ -1,0 +1,7 @@
+// Tests that need a real browser: layout, intersection observers, XHR.
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { installAntdReact19 } from '../src/platform/antd_react19';
+
+installAntdReact19();
+afterEach(() => cleanup());
