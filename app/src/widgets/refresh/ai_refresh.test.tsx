@@ -23,14 +23,13 @@ function setup(onLoad: () => Promise<unknown>, noMoreText?: string) {
   const controller = new RefreshController();
   const onRefresh = vi.fn(async () => {});
   const load = vi.fn(onLoad);
-  const { container } = render(
+  render(
     <AIRefresh controller={controller} onRefresh={onRefresh} onLoad={load} noMoreText={noMoreText}>
       <p>item 1</p>
     </AIRefresh>,
   );
-  const scroller = container.firstElementChild as HTMLElement;
   const footer = () => screen.getByTestId('refresh-footer').textContent;
-  return { controller, onRefresh, load, scroller, footer };
+  return { controller, onRefresh, load, footer };
 }
 
 describe('AIRefresh', () => {
@@ -42,31 +41,26 @@ describe('AIRefresh', () => {
     expect(screen.getByRole('presentation').getAttribute('src')).toBe('/assets/gif/gif_refresh_loading.gif');
   });
 
-  it('loads at the end of the list: "加载中..." while it runs, empty after, even when it fails', async () => {
+  // Loading at the end of the list needs a real layout: ai_refresh.browser.test.tsx.
+  it('a pull while a page loads does not refresh; the footer reads "加载中..." until the load ends, then ""', async () => {
     let fail!: (e: Error) => void;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { load, scroller, footer, onRefresh } = setup(() => new Promise((_, rej) => (fail = rej)));
-    act(() => void fireEvent.scroll(scroller));
-    expect(load).toHaveBeenCalledTimes(1);
+    const { controller, load, footer, onRefresh } = setup(() => new Promise((_, rej) => (fail = rej)));
+    act(() => void controller.runLoad(load));
     expect(footer()).toBe('加载中...');
-    // A pull while the page loads does not refresh.
     pull();
     expect(headerStatus()).toBe('pulling');
     expect(onRefresh).not.toHaveBeenCalled();
     await act(async () => fail(new Error('offline')));
     expect(footer()).toBe('');
     expect(screen.getByText('item 1')).toBeTruthy();
-    act(() => void fireEvent.scroll(scroller));
-    expect(load).toHaveBeenCalledTimes(2);
     log.mockRestore();
   });
 
-  it('after the end mark shows the end text and asks for no more pages', async () => {
-    const { controller, load, scroller, footer, onRefresh } = setup(async () => {}, '没有更多了');
+  it('after the end mark shows the end text, and a pull still refreshes', async () => {
+    const { controller, footer, onRefresh } = setup(async () => {}, '没有更多了');
     act(() => controller.finishLoad({ noMore: true }));
     expect(footer()).toBe('没有更多了');
-    act(() => void fireEvent.scroll(scroller));
-    expect(load).not.toHaveBeenCalled();
     pull();
     expect(onRefresh).toHaveBeenCalledTimes(1);
     // The header folds away once the refresh is done.

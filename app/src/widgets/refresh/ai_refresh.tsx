@@ -1,6 +1,6 @@
 import { PullToRefresh } from 'antd-mobile';
 import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
-import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { px, rpx } from '../../public/screen_util';
 import { ColorUtil } from '../../utils/color_util';
 import { assetUrl } from '../units';
@@ -20,7 +20,7 @@ export interface AIRefreshProps {
   controller: RefreshController;
   /** Reloads the list; the header stays until it completes (or the controller ends it). */
   onRefresh: () => Promise<unknown>;
-  /** Loads the next page; asked for when the end of the list scrolls into view. */
+  /** Loads the next page; asked for as soon as the end of the list is in view. */
   onLoad: () => Promise<unknown>;
   /** The end-of-list text; "我是有底线的~" when absent. */
   noMoreText?: string;
@@ -29,25 +29,62 @@ export interface AIRefreshProps {
 }
 
 /**
- * A scrolling list that reloads when pulled down and loads its next page when scrolled to the end.
- * It is the scroll container itself: give it a height (a flex child, say). Nothing runs when it is
- * first shown: the screen loads its first page itself.
+ * A scrolling list that reloads when pulled down and loads its next page as soon as its end is in
+ * view: scrolled there, or already there because the page is shorter than the list. It is the scroll
+ * container itself: give it a height (a flex child, say). No refresh runs when it is first shown: the
+ * screen loads its first page itself, and nothing is loaded while the list has no items.
  */
 export function AIRefresh({ children, controller, onRefresh, onLoad, noMoreText, className, style }: AIRefreshProps) {
   const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const scrollRef = useRef<HTMLDivElement>(null);
   const footerRef = useRef<HTMLDivElement>(null);
+  const onLoadRef = useRef(onLoad);
+  onLoadRef.current = onLoad;
+  // Where the footer stood when the last load began: while it stands there (a load that brought
+  // nothing, or failed), the list does not ask again until the end comes into view anew.
+  const triedAt = useRef<number | null>(null);
 
-  const onScroll = () => {
-    const el = scrollRef.current;
+  const loadIfAtEnd = useCallback(() => {
+    const list = scrollRef.current;
     const footer = footerRef.current;
-    if (!el || !footer) return;
-    // The footer's top edge has come into view.
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - footer.offsetHeight) void controller.runLoad(onLoad);
-  };
+    if (!list || !footer || !footer.previousElementSibling) return;
+    if (controller.loading || controller.refreshing || controller.noMore) return;
+    const box = list.getBoundingClientRect();
+    const top = footer.getBoundingClientRect().top;
+    if (box.height === 0 || top >= box.bottom) return;
+    if (triedAt.current !== null && footer.offsetTop <= triedAt.current) return;
+    triedAt.current = footer.offsetTop;
+    void controller.runLoad(onLoadRef.current);
+  }, [controller]);
+
+  useEffect(() => {
+    const list = scrollRef.current;
+    const footer = footerRef.current;
+    if (!list || !footer || typeof IntersectionObserver === 'undefined') return;
+    // A footer just below the edge already counts as intersecting (with no area): only one that
+    // shows some of itself has come into view.
+    const observer = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting && e.intersectionRatio > 0)) return;
+      triedAt.current = null;
+      loadIfAtEnd();
+    }, { root: list, threshold: [0, 0.01] });
+    observer.observe(footer);
+    return () => observer.disconnect();
+  }, [loadIfAtEnd]);
+
+  // A new first page may be shorter than the list again.
+  useEffect(() => {
+    if (!snap.refreshing) triedAt.current = null;
+  }, [snap.refreshing]);
+
+  // After every change of the items or of the load state: a page that left the end in view asks
+  // for the next one.
+  useEffect(() => {
+    loadIfAtEnd();
+  });
 
   return (
-    <div ref={scrollRef} className={[styles.scroll, className].filter(Boolean).join(' ')} style={style} onScroll={onScroll}>
+    <div ref={scrollRef} className={[styles.scroll, className].filter(Boolean).join(' ')} style={style}>
       <PullToRefresh
         headHeight={px(indicatorExtent)}
         threshold={px(triggerOffset)}
