@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { basename } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encodeMp3, encodeWav, decodeMp3, parseWav, type PcmAudio } from '../src/media/mp3.js';
-import { signMediaPath } from '../src/media/store.js';
+import { mediaExpiry, signMediaPath } from '../src/media/store.js';
 import type { TestClient } from './envelope_client.js';
 import { startTestService, type TestService, type TestUser as User } from './helpers.js';
 
@@ -236,6 +236,17 @@ describe('media files', () => {
     expect(pngSize(cover.bytes)).toEqual({ width: 512, height: 512 });
   });
 
+  it('rounds the expiry up to a bucket, so that addresses handed out a little apart are the same', () => {
+    for (const now of [1_000_000, 1_000_001, 1_000_599.9, 1_234_567]) {
+      const exp = mediaExpiry(now, 3600);
+      expect(exp % 600).toBe(0);
+      expect(exp - Math.floor(now)).toBeGreaterThanOrEqual(3600);
+      expect(exp - Math.floor(now)).toBeLessThan(4200);
+    }
+    expect(mediaExpiry(1_000_001, 3600)).toBe(mediaExpiry(1_000_150, 3600));
+    expect(mediaExpiry(1_000, 30) % 60).toBe(0);
+  });
+
   it('answers 403 to an expired, a forged or a moved address, and change hands out a fresh one', async () => {
     const work = await finishedWork(alice);
     const url = new URL(String(work.musicUrl));
@@ -251,7 +262,10 @@ describe('media files', () => {
     ];
     for (const bad of cases) expect((await fetch(bad)).status, bad).toBe(403);
 
-    advance(601);
+    // valid for the 600 s asked for, and at most one bucket (100 s) longer
+    advance(599);
+    expect((await fetch(url)).status).toBe(200);
+    advance(102);
     expect((await fetch(url)).status).toBe(403);
     const fresh = await okData('change', { musicId: work.musicId, childMusicId: work.childMusicId }, alice);
     expect(fresh.musicUrl).not.toBe(String(work.musicUrl));

@@ -52,6 +52,16 @@ export function mediaSettings(
 
 export const MEDIA_NAME = /^([0-9a-f]{32})\.(mp3|wav|png)$/;
 
+/**
+ * The expiry of an address handed out at `nowSeconds`: at least `ttlSeconds` away, rounded up to a
+ * bucket of a sixth of that (at least a minute), so that one file keeps one address for a while and
+ * the browser's cache can hit.
+ */
+export function mediaExpiry(nowSeconds: number, ttlSeconds: number): number {
+  const bucket = Math.max(60, Math.round(ttlSeconds / 6));
+  return Math.ceil((Math.floor(nowSeconds) + Math.round(ttlSeconds)) / bucket) * bucket;
+}
+
 export function signMediaPath(secret: string, path: string, exp: number): string {
   return createHmac('sha256', secret).update(`${path}\n${exp}`, 'utf8').digest('hex');
 }
@@ -126,12 +136,12 @@ export class MediaStore {
     return row?.format ?? null;
   }
 
-  /** A signed address of the file, valid for the configured time from now. */
+  /** A signed address of the file, valid for at least the configured time from now. */
   url(origin: string, id: string): string {
     const format = this.formatOf(id);
     if (!format) return '';
     const path = `/media/${id}.${format}`;
-    const exp = Math.floor(Date.now() / 1000) + Math.round(this.settings.mediaTtlSeconds);
+    const exp = mediaExpiry(Date.now() / 1000, this.settings.mediaTtlSeconds);
     return `${origin}${path}?exp=${exp}&sig=${signMediaPath(this.settings.mediaSecret, path, exp)}`;
   }
 
