@@ -1,17 +1,26 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { serviceSettingsFingerprint, shareServiceSettings } from './build/service_settings';
+import { precompress, startupPreloads } from './build/startup_assets';
 
-// Cross-origin isolation lets the multi-thread FFmpeg core run; the stand-in sends the same headers.
+// One setting for the keys the app shares with the stand-in (see build/service_settings.ts).
+shareServiceSettings();
+
+// Cross-origin isolation lets the multi-thread FFmpeg core run; "credentialless" keeps pictures and
+// framed pages of other origins loading. The stand-in sends the same headers.
 const isolation = {
   'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
 };
+
+const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 
 // In development the page is served by Vite and the service calls go to the stand-in.
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), startupPreloads(), serviceSettingsFingerprint(), precompress(outDir)],
   // One React in the bundle: the workspace root holds an older copy that antd-mobile would pick up.
   resolve: { dedupe: ['react', 'react-dom'] },
   server: {
@@ -27,5 +36,5 @@ export default defineConfig({
   },
   preview: { headers: isolation },
   optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  build: { outDir, chunkSizeWarningLimit: 2000 },
 });

@@ -26,6 +26,8 @@ export interface ServiceConfig {
   encodeReplies: boolean;
   /** Log level of the server ("silent" under the test runner unless LOG_LEVEL says otherwise). */
   logLevel: string;
+  /** One log line per request (LOG_REQUESTS=1); off by default, so the console keeps what matters. */
+  logRequests: boolean;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -54,5 +56,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     jobSeconds: number('JOB_SECONDS', env.JOB_SECONDS, 20),
     encodeReplies: flag(env.ENCODE, true),
     logLevel: env.LOG_LEVEL || (env.VITEST ? 'silent' : 'info'),
+    logRequests: flag(env.LOG_REQUESTS, false),
   };
 }

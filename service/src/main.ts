@@ -1,8 +1,18 @@
+import { mismatchMessage, settingsUnlikeBuild } from './app_build.js';
+import { loadConfig } from './config.js';
 import { startServer } from './server.js';
 
-const server = await startServer();
+const config = loadConfig();
+const unlike = settingsUnlikeBuild(config);
+if (unlike.length > 0) {
+  console.error(mismatchMessage(unlike, config.appDir));
+  process.exit(1);
+}
+
+const server = await startServer(config);
 console.log(`声缘 stand-in listening on ${server.url}`);
 console.log(`Open ${server.url}/ in a browser${server.ctx.config.dev ? ' (development routes on)' : ''}.`);
+console.log("No SMS gateway is configured: sign-in codes are printed here.");
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

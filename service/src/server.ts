@@ -1,13 +1,15 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type ServiceConfig } from './config.js';
 import { createContext, type ServiceContext } from './context.js';
 import type { MediaSettings } from './media/store.js';
+import { consoleLogStream } from './log.js';
 import { routeAreas, type RouteArea } from './routes/index.js';
+import { APP_CSP, FRAMED_PAGE_CSP, ISOLATION_HEADERS } from './web_policy.js';
 
 const staticDir = resolve(dirname(fileURLToPath(import.meta.url)), '../static');
 
@@ -20,6 +22,9 @@ const STATIC_PAGES: Record<string, string> = {
   '/h5/share.html': 'h5/share.html',
   '/h5/page.css': 'h5/page.css',
 };
+
+/** Vite's output: a content hash in the name, directly in "assets/". */
+const HASHED_ASSET = /-[A-Za-z0-9_-]{6,}\.(?:js|mjs|css|wasm)$/;
 
 const NO_BUILD_TEXT = '声缘 stand-in: 应用尚未构建，请先运行 npm run build。\n'
   + 'The app has not been built yet: run `npm run build` first.\n';
@@ -34,32 +39,49 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, stream: consoleLogStream() },
+    // One readable line per request, and only when asked for (LOG_REQUESTS=1).
+    disableRequestLogging: true,
     // The client's common base ends in "/" and its paths begin with "/".
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+  if (config.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      // The path only: a query may carry a media signature.
+      const path = request.url.split('?')[0];
+      request.log.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`);
+    });
+  }
   const { ctx, close } = createContext(config, app.log);
   app.addHook('onClose', close);
 
   // Cross-origin isolation lets the app run the multi-thread FFmpeg; a route that means to be
-  // embeddable elsewhere sets its own resource policy first.
+  // embeddable elsewhere sets its own resource policy first, a page its own content policy.
   app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('cross-origin-opener-policy')) reply.header('cross-origin-opener-policy', 'same-origin');
-    if (!reply.hasHeader('cross-origin-embedder-policy')) reply.header('cross-origin-embedder-policy', 'require-corp');
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
     if (!reply.hasHeader('cross-origin-resource-policy')) reply.header('cross-origin-resource-policy', 'same-origin');
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP);
+    // Without it Chromium holds back a short text reply until its end, which an idle time-out
+    // then takes for silence.
+    reply.header('x-content-type-options', 'nosniff');
     return payload;
   });
 
   for (const [url, file] of Object.entries(STATIC_PAGES)) {
+    const css = file.endsWith('.css');
     app.get(url, async (_request, reply) => {
-      const html = await readFile(join(staticDir, file), 'utf8');
-      return reply
-        .type(file.endsWith('.css') ? 'text/css; charset=utf-8' : 'text/html; charset=utf-8')
+      const text = await readFile(join(staticDir, file), 'utf8');
+      reply
+        .type(css ? 'text/css; charset=utf-8' : 'text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
         .header('x-frame-options', 'SAMEORIGIN')
-        .header('content-security-policy',
-          "default-src 'none'; style-src 'self'; script-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'")
-        .send(html);
+        .header('content-security-policy', FRAMED_PAGE_CSP);
+      // The app frames these pages sandboxed, without its origin: to such a frame every request
+      // is cross-origin, so the stylesheet must be readable from any origin.
+      if (css) reply.header('cross-origin-resource-policy', 'cross-origin');
+      return reply.send(text);
     });
   }
 
@@ -71,13 +93,18 @@ export async function buildServer(
       root: appDir,
       prefix: '/',
       wildcard: true,
-      index: 'index.html',
+      // "/" is its own route below: the plugin's index lookup misses with precompressed files.
+      index: false,
+      // The build writes brotli and gzip copies beside its text files.
+      preCompressed: true,
       setHeaders(reply, filePath) {
         // Vite's hashed output never changes under its name; everything else is revalidated.
-        const hashed = filePath.startsWith(join(appDir, 'assets') + sep);
+        const plain = filePath.replace(/\.(?:br|gz)$/, '');
+        const hashed = dirname(plain) === join(appDir, 'assets') && HASHED_ASSET.test(basename(plain));
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
+    app.get('/', async (_request, reply) => reply.sendFile('index.html'));
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(NO_BUILD_TEXT));
   }

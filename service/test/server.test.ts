@@ -1,7 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FINGERPRINT_FILE, settingsFingerprint, settingsUnlikeBuild } from '../src/app_build.js';
+import { loadConfig } from '../src/config.js';
+import { formatLogLine } from '../src/log.js';
+import { smsLine } from '../src/sms.js';
 import { startTestService, type TestService } from './helpers.js';
 
 const tmp = mkdtempSync(join(tmpdir(), 'sonvaro-service-'));
@@ -9,6 +14,14 @@ const builtApp = join(tmp, 'dist');
 mkdirSync(join(builtApp, 'assets'), { recursive: true });
 writeFileSync(join(builtApp, 'index.html'), '<!doctype html><title>app</title>');
 writeFileSync(join(builtApp, 'assets', 'index-3f2a1b.js'), 'console.log(1)');
+// As the build leaves them: compressed copies beside the file, pictures in folders of their own.
+const SCRIPT = 'console.log("声缘");\n'.repeat(200);
+writeFileSync(join(builtApp, 'assets', 'main-Ab12Cd34.js'), SCRIPT);
+writeFileSync(join(builtApp, 'assets', 'main-Ab12Cd34.js.br'), brotliCompressSync(SCRIPT));
+writeFileSync(join(builtApp, 'assets', 'main-Ab12Cd34.js.gz'), gzipSync(SCRIPT));
+mkdirSync(join(builtApp, 'assets', 'images'));
+writeFileSync(join(builtApp, 'assets', 'images', 'logo-small.png'), 'png');
+writeFileSync(join(builtApp, '.service-settings.json'), '{}');
 
 let server: TestService;
 let client: TestService['client'];
@@ -92,11 +105,51 @@ describe('pages and the app', () => {
     const index = await fetch(`${server.url}/`);
     expect(await index.text()).toContain('<title>app</title>');
     expect(index.headers.get('cross-origin-opener-policy')).toBe('same-origin');
-    expect(index.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    expect(index.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
     expect(index.headers.get('cross-origin-resource-policy')).toBe('same-origin');
     expect(index.headers.get('cache-control')).toBe('no-cache');
     const asset = await fetch(`${server.url}/assets/index-3f2a1b.js`);
     expect(asset.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each<[string, string | undefined, string | null]>([
+    ['br, gzip', 'br, gzip', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['nothing', undefined, null],
+  ])('serves the precompressed copy a client accepting %s asks for, the same bytes once decoded', async (_n, accept, encoding) => {
+    const { request } = await import('node:http');
+    const res = await new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
+      const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {};
+      request(`${server.url}/assets/main-Ab12Cd34.js`, { headers }, resolve).on('error', reject).end();
+    });
+    const chunks: Buffer[] = [];
+    for await (const c of res) chunks.push(c as Buffer);
+    const body = Buffer.concat(chunks);
+    expect(res.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toContain('immutable');
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+    const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+    expect(decoded.toString()).toBe(SCRIPT);
+    if (encoding) expect(body.length).toBeLessThan(SCRIPT.length / 10);
+  });
+
+  it('revalidates unhashed files and sends the content policy, nosniff and isolation on the app', async () => {
+    const picture = await fetch(`${server.url}/assets/images/logo-small.png`);
+    expect(picture.headers.get('cache-control')).toBe('no-cache');
+    expect((await fetch(`${server.url}/.service-settings.json`)).status).toBe(404);
+    const index = await fetch(`${server.url}/`);
+    const csp = index.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(csp).toContain("worker-src 'self' blob:");
+    expect(csp).toContain('frame-src http: https:');
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    expect(index.headers.get('x-content-type-options')).toBe('nosniff');
+    // The framed pages' stylesheet loads in a sandboxed frame, whose origin is opaque.
+    const css = await fetch(`${server.url}/h5/page.css`);
+    expect(css.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    expect(await css.text()).toContain('#0c1018');
   });
 
   it.each(['/agreement/privacy_sonvaro.html', '/agreement/agreement_sonvaro.html', '/h5/help.html',
@@ -134,5 +187,37 @@ describe('pages and the app', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('console and settings', () => {
+  it('prints readable log lines, with an error\'s stack indented below', () => {
+    const time = new Date(2026, 0, 2, 3, 4, 5).getTime();
+    expect(formatLogLine(JSON.stringify({ level: 30, time, pid: 1, hostname: 'h', msg: 'listening', port: 8803 })))
+      .toBe('03:04:05 INFO  listening  port=8803\n');
+    const line = formatLogLine(JSON.stringify({ level: 50, time, msg: 'failed', path: '/a b', err: { type: 'Error', message: 'boom', stack: 'Error: boom\n    at x' } }));
+    expect(line).toBe('03:04:05 ERROR failed  path="/a b"\n    Error: boom\n        at x\n');
+    expect(formatLogLine('plain text')).toBe('plain text\n');
+  });
+
+  it('delivers an SMS code as one line with the masked number, the code and its expiry', () => {
+    const expires = new Date(2026, 0, 2, 3, 9, 5).getTime();
+    const line = smsLine('13912345678', '042917', expires);
+    expect(line).toContain('139****5678');
+    expect(line).toContain('042917');
+    expect(line).toContain('03:09:05');
+    expect(line).not.toContain('13912345678');
+  });
+
+  it('names the shared settings that differ from those the app was built with', () => {
+    const dir = join(tmp, 'fingerprinted');
+    mkdirSync(dir);
+    const config = { ...loadConfig({}), appDir: dir };
+    expect(settingsUnlikeBuild(config)).toEqual([]); // no build
+    writeFileSync(join(dir, FINGERPRINT_FILE), JSON.stringify(settingsFingerprint({
+      BODY_KEY: config.bodyKey, BODY_IV: config.bodyIv, SIGN_SECRET: 'another secret', REPORT_KEY: config.reportKey,
+    })));
+    expect(settingsUnlikeBuild(config)).toEqual(['SIGN_SECRET']);
+    expect(settingsUnlikeBuild({ ...config, signSecret: 'another secret' })).toEqual([]);
   });
 });

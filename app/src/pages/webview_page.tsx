@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import type { PageArgs } from '../public/navigator/page_kinds';
-import { webAddress } from '../public/web_address';
+import { webAddress, webFrameAttributes } from '../public/web_address';
 import { PageBack, useWebBack } from './page_close';
 import styles from './content_pages.module.css';
 
@@ -40,6 +40,7 @@ export function WebViewPage({ url }: PageArgs['WebViewPage']) {
             sandbox={sandboxFor(address, location.origin)}
             allow={permissionsFor(address)}
             referrerPolicy="strict-origin-when-cross-origin"
+            {...webFrameAttributes}
             onLoad={() => {
               loaded.current = true;
             }}

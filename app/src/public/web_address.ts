@@ -20,3 +20,10 @@ export function opensAsPicture(address: string): boolean {
   const lower = address.toLowerCase();
   return PICTURE_ENDINGS.some((ending) => lower.endsWith(ending));
 }
+
+/**
+ * Attributes of a frame that shows a web page. The app is cross-origin isolated with credentialless
+ * embedding: a frame marked credentialless may show pages of other origins that do not opt in to
+ * being embedded (they load without their cookies).
+ */
+export const webFrameAttributes: Readonly<Record<string, string>> = { credentialless: '' };

@@ -6,6 +6,7 @@ import { refuse, registerBusiness, registerDevRoute } from '../business.js';
 import type { ServiceContext } from '../context.js';
 import { isJsonMap, stringOf } from '../json.js';
 import { issueSession } from '../sessions.js';
+import { deliverSms } from '../sms.js';
 import { createUser, deleteUser, findOrCreateUserByPhone, findUser, userJson, type UserRow } from '../users.js';
 
 export const AccountCode = {
@@ -113,10 +114,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       q.putCode.run(phone, salt, codeHash(salt, code), now + CODE_TTL_MS);
       q.addSend.run(phone, now);
     })();
-    if (config.dev) {
-      devCodes.set(phone, { code, expiresAt: now + CODE_TTL_MS });
-      ctx.log.info(`[dev] SMS code for ${phone}: ${code}`);
-    }
+    deliverSms(config, phone, code, now + CODE_TTL_MS);
+    if (config.dev) devCodes.set(phone, { code, expiresAt: now + CODE_TTL_MS });
     return { busCode: '0', busMsg: '' };
   }, { auth: 'none' });
 

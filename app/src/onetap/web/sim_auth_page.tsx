@@ -2,6 +2,7 @@
 
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { OverlayStore } from '../../public/overlay/overlay_store';
+import { webFrameAttributes } from '../../public/web_address';
 import type { JsonMap } from '../onetap_config';
 import styles from './sim_auth_page.module.css';
 
@@ -258,7 +259,7 @@ function AuthPage({ model, store }: { model: AuthPageModel; store: PageState }) 
               <span className={styles.webTitle}>{web.name.replace(/[《》]/g, '')}</span>
             </div>
             {/^https?:\/\//.test(web.url) ? (
-              <iframe className={styles.webFrame} src={web.url} title={web.name} />
+              <iframe className={styles.webFrame} src={web.url} title={web.name} {...webFrameAttributes} />
             ) : (
               <div className={styles.terms}>
                 本机号码认证服务由{model.operatorName || '运营商'}提供。为完成登录，运营商将核验本机号码并向应用返回一次性凭证；
