@@ -152,16 +152,16 @@ function AuthPage({ model, store }: { model: AuthPageModel; store: PageState }) 
   const text = Array.isArray(t.setPrivacyText) ? t.setPrivacyText.map((p) => str(p)) : ['登录即同意', '', '', '', ''];
   const terms = carrierTerms[model.operatorName] ?? '《认证服务条款》';
   const link = (name: string, url: string) => (
-    <a
+    <button
+      type="button"
       className={styles.link}
-      onClick={(e) => {
-        e.preventDefault();
+      onClick={() => {
         model.onPrivacy(name, url);
         setWeb({ name, url });
       }}
     >
       《{name}》
-    </a>
+    </button>
   );
 
   const logo = str(t.setLogoImgPath);
@@ -230,15 +230,9 @@ function AuthPage({ model, store }: { model: AuthPageModel; store: PageState }) 
           </button>
           <p className={styles.sentence}>
             {text[0]}
-            <a
-              className={styles.link}
-              onClick={(e) => {
-                e.preventDefault();
-                setWeb({ name: terms, url: '' });
-              }}
-            >
+            <button type="button" className={styles.link} onClick={() => setWeb({ name: terms, url: '' })}>
               {terms}
-            </a>
+            </button>
             {text[1]}
             {one && link(one[0], one[1])}
             {text[2]}

@@ -283,7 +283,7 @@ function PhoneLoginPageView() {
                 onCodeText(e.target.value, composing.current || (e.nativeEvent as InputEvent).isComposing === true)}
               onKeyDown={onDone}
             />
-            <button type="button" className={styles.codeButton} data-counting={isCounting} onClick={() => void sendCode()}>
+            <button type="button" className={styles.codeButton} data-counting={isCounting} data-hit-slop onClick={() => void sendCode()}>
               {codeLabel}
             </button>
           </div>
@@ -293,6 +293,7 @@ function PhoneLoginPageView() {
           <button
             type="button"
             className={styles.tick}
+            data-hit-slop
             role="checkbox"
             aria-checked={agreed}
             aria-label="同意用户协议和隐私政策"
@@ -302,9 +303,13 @@ function PhoneLoginPageView() {
           </button>
           <span>
             我已阅读并同意
-            <a className={styles.link} onClick={() => void pushPage('WebViewPage', { url: agreementPages.userAgreement })}>《用户协议》</a>
+            <button type="button" className={styles.link} data-hit-slop onClick={() => void pushPage('WebViewPage', { url: agreementPages.userAgreement })}>
+              《用户协议》
+            </button>
             和
-            <a className={styles.link} onClick={() => void pushPage('WebViewPage', { url: agreementPages.privacyPolicy })}>《隐私政策》</a>
+            <button type="button" className={styles.link} data-hit-slop onClick={() => void pushPage('WebViewPage', { url: agreementPages.privacyPolicy })}>
+              《隐私政策》
+            </button>
           </span>
         </div>
       </div>

@@ -23,7 +23,7 @@ export function BackItem({ assetName, width, height, onTap }: BackItemProps) {
     if (!route || route.isCurrent) nav?.pop();
   };
   return (
-    <WidgetTextButton width={41} height={32} onPressed={back} label="返回" className={styles.item}>
+    <WidgetTextButton width={41} height={32} onPressed={back} label="返回" className={styles.item} hitSlop>
       <img src={assetUrl(assetName)} alt="" draggable={false} style={{ width: rpx(width), height: rpx(height) }} />
     </WidgetTextButton>
   );

@@ -24,6 +24,8 @@ export interface WidgetTextButtonProps {
   style?: CSSProperties;
   /** Accessible name, for buttons whose content is an image. */
   label?: string;
+  /** A touch area of at least 44 by 44 around a smaller button (the content is not clipped then). */
+  hitSlop?: boolean;
 }
 
 function padding(insets: Insets | undefined): string {
@@ -43,6 +45,7 @@ export function WidgetTextButton(props: WidgetTextButtonProps) {
       disabled={!props.onPressed}
       onClick={props.onPressed}
       aria-label={props.label}
+      data-hit-slop={props.hitSlop ? '' : undefined}
       style={
         {
           width: props.width === undefined ? undefined : rpx(props.width),
