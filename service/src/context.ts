@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import { openDb, type Db } from './db.js';
+import { SimulatedCarrier } from './carrier.js';
 import { bodyKeys, type BodyKeys } from './envelope.js';
 import { MediaStore } from './media/store.js';
 import { NonceStore } from './nonces.js';
@@ -23,6 +24,8 @@ export interface ServiceContext {
   readonly media: MediaStore;
   /** Run by an account deletion, in the order the areas registered them. */
   readonly userCleanups: UserCleanup[];
+  /** The simulated carrier's SIM cards and one-time tokens. */
+  readonly carrier: SimulatedCarrier;
 }
 
 /** Opens the database and media store of `config`; `close` releases both. */
@@ -36,7 +39,9 @@ export function createContext(config: ServiceConfig, log: FastifyBaseLogger): { 
     db.close();
     throw err;
   }
-  const ctx: ServiceContext = { config, db, log, keys, nonces: new NonceStore(100_000), media, userCleanups: [] };
+  const ctx: ServiceContext = {
+    config, db, log, keys, nonces: new NonceStore(100_000), media, userCleanups: [], carrier: new SimulatedCarrier(db),
+  };
   return {
     ctx,
     async close() {

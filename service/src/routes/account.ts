@@ -4,7 +4,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyInstance } from 'fastify';
 import { refuse, registerBusiness, registerDevRoute } from '../business.js';
 import type { ServiceContext } from '../context.js';
-import { isJsonMap, stringOf } from '../json.js';
+import { stringOf } from '../json.js';
 import { issueSession } from '../sessions.js';
 import { deliverSms } from '../sms.js';
 import { createUser, deleteUser, findOrCreateUserByPhone, findUser, userJson, type UserRow } from '../users.js';
@@ -23,14 +23,9 @@ export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_MS = 60_000;
 export const DAILY_SENDS = 10;
 export const MAX_ATTEMPTS = 5;
-export const CARRIER_TOKEN_TTL_MS = 2 * 60_000;
 const DAY_MS = 24 * 3600_000;
 
 const PHONE = /^1\d{10}$/;
-
-function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
-}
 
 function codeHash(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest();
@@ -93,9 +88,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     addThird: db.prepare('INSERT INTO third_accounts (open_id, uid) VALUES (?, ?)'),
   };
 
-  // Development only: the clear codes and carrier tokens live in memory, never in the database.
+  // Development only: the clear codes live in memory, never in the database.
   const devCodes = new Map<string, { code: string; expiresAt: number }>();
-  const carrierTokens = new Map<string, { phone: string; expiresAt: number }>();
 
   registerBusiness(app, ctx, '/common/login/send-msg', (req) => {
     const phone = text(req.body.phoneNum);
@@ -147,14 +141,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   }, { auth: 'none' });
 
   registerBusiness(app, ctx, '/common/login/login-flash', (req) => {
-    const token = text(req.body.token);
-    const key = token ? sha256(token) : '';
-    const entry = key ? carrierTokens.get(key) : undefined;
-    if (entry) carrierTokens.delete(key);
-    if (!entry || entry.expiresAt <= Date.now()) {
-      return refuse(AccountCode.badOneTapToken, '本机号码校验失败，请使用验证码登录');
-    }
-    const user = findOrCreateUserByPhone(db, entry.phone);
+    const phone = ctx.carrier.takeToken(text(req.body.token));
+    if (!phone) return refuse(AccountCode.badOneTapToken, '本机号码校验失败，请使用验证码登录');
+    const user = findOrCreateUserByPhone(db, phone);
     return loginReply(user, issueSession(db, user.uid));
   }, { auth: 'none' });
 
@@ -196,17 +185,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     }
     return { busCode: '0', busMsg: '' };
   }, { auth: 'required' });
-
-  // The simulated carrier: the app's web carrier asks here for the one-time token of its SIM number.
-  registerDevRoute(app, ctx, 'POST', '/dev/carrier/token', async (request, reply) => {
-    const phone = isJsonMap(request.body) ? text(request.body.phone) : '';
-    if (!PHONE.test(phone)) return reply.code(400).send({ message: '无效的号码' });
-    const now = Date.now();
-    for (const [k, v] of carrierTokens) if (v.expiresAt <= now) carrierTokens.delete(k);
-    const token = randomBytes(32).toString('base64url');
-    carrierTokens.set(sha256(token), { phone, expiresAt: now + CARRIER_TOKEN_TTL_MS });
-    return { token };
-  });
 
   registerDevRoute(app, ctx, 'GET', '/dev/sms-code', async (request, reply) => {
     const phone = text((request.query as Record<string, unknown>).phone);

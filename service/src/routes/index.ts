@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.js';
 import { registerReportRoutes } from './reports.js';
 import { registerSystemRoutes } from './system.js';
 import { registerAccountRoutes } from './account.js';
+import { registerCarrierRoutes } from './carrier.js';
 import { registerMusicRoutes } from './music.js';
 import { registerMediaRoutes } from './media.js';
 
@@ -13,6 +14,7 @@ export const routeAreas: RouteArea[] = [
   registerSystemRoutes,
   registerReportRoutes,
   registerAccountRoutes,
+  registerCarrierRoutes,
   registerMusicRoutes,
   registerMediaRoutes,
 ];

@@ -1,7 +1,8 @@
 // The native half of the "onetap" plugin in a browser: a simulated carrier. It knows the number of a
-// simulated SIM card (setting "sonvaro.sim" in localStorage, else the build's VITE_SIM_NUMBER; none
-// means no number can be prefetched), draws the auth page in the document from the theme it was
-// sent, and obtains one-time tokens from the stand-in's development route, which alone can check them.
+// simulated SIM card (put in once on the stand-in's carrier page "/carrier/", which keeps the number
+// and the card's key in this origin's localStorage; else the build's VITE_SIM_NUMBER; none means no
+// number can be prefetched), draws the auth page in the document from the theme it was sent, and
+// obtains one-time tokens for the SIM's number from the stand-in, which alone can check them.
 
 import { WebPlugin } from '@capacitor/core';
 import { config } from '../../config';
@@ -10,19 +11,23 @@ import type { OneTapCallAnswer, OneTapMethodCall, OneTapPlugin, OneTapTextAnswer
 import { mountAuthPage, type AuthPageHandle, type AuthPageModel } from './sim_auth_page';
 
 export const simNumberKey = 'sonvaro.sim';
+/** The key of the SIM card put in on the carrier page; proves the number to the carrier. */
+export const simCardKey = 'sonvaro.sim.key';
 
 const env: Record<string, string | undefined> =
   (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
 
+function stored(key: string): string | null {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** The simulated SIM card's number, or "" when there is none. */
 export function simNumber(): string {
-  let stored: string | null;
-  try {
-    stored = globalThis.localStorage?.getItem(simNumberKey) ?? null;
-  } catch {
-    stored = null;
-  }
-  const value = (stored ?? env.VITE_SIM_NUMBER ?? '').trim();
+  const value = (stored(simNumberKey) ?? env.VITE_SIM_NUMBER ?? '').trim();
   return /^1\d{10}$/.test(value) ? value : '';
 }
 
@@ -168,11 +173,14 @@ export class OneTapWeb extends WebPlugin implements OneTapPlugin {
 
   private async fetchToken(phone: string): Promise<JsonMap> {
     try {
-      const url = new URL('/dev/carrier/token', config.commonBase);
+      // A card put in on the carrier page proves its number with its key; a number given only by
+      // the build (tests, development) is taken on trust by the development route.
+      const simKey = stored(simCardKey) ?? '';
+      const url = new URL(simKey ? '/carrier/token' : '/dev/carrier/token', config.commonBase);
       const reply = await fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ appId: this.appId, phone }),
+        body: JSON.stringify(simKey ? { appId: this.appId, phone, simKey } : { appId: this.appId, phone }),
       });
       const body = (await reply.json().catch(() => null)) as { token?: unknown; message?: unknown } | null;
       if (reply.ok && typeof body?.token === 'string' && body.token) {
