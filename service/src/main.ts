@@ -12,7 +12,7 @@ if (unlike.length > 0) {
 const server = await startServer(config);
 console.log(`声缘 stand-in listening on ${server.url}`);
 console.log(`Open ${server.url}/ in a browser${server.ctx.config.dev ? ' (development routes on)' : ''}.`);
-console.log("No SMS gateway is configured: sign-in codes are printed here.");
+console.log(`No SMS gateway is configured: sign-in codes are printed here. Simulated SIM card: ${server.url}/carrier/`);
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {
