@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { loadConfig, type ServiceConfig } from './config.js';
 import { createContext, type ServiceContext } from './context.js';
 import type { MediaSettings } from './media/store.js';
@@ -40,8 +40,8 @@ export async function buildServer(
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const app = Fastify({
     logger: { level: config.logLevel, stream: consoleLogStream() },
-    // One readable line per request, and only when asked for (LOG_REQUESTS=1).
-    disableRequestLogging: true,
+    // One readable line per request, and only when asked for (LOG_REQUESTS=1): below.
+    logController: new LogController({ disableRequestLogging: true }),
     // The client's common base ends in "/" and its paths begin with "/".
     routerOptions: { ignoreDuplicateSlashes: true },
   });

@@ -26,4 +26,4 @@ export function opensAsPicture(address: string): boolean {
  * embedding: a frame marked credentialless may show pages of other origins that do not opt in to
  * being embedded (they load without their cookies).
  */
-export const webFrameAttributes: Readonly<Record<string, string>> = { credentialless: '' };
+export const webFrameAttributes: Readonly<Record<string, boolean>> = { credentialless: true };

@@ -27,6 +27,8 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 
 export function registerCarrierRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const carrier = ctx.carrier;
+  // Development only: the last clear code per number, for the browser tests.
+  const devCodes = new Map<string, string>();
 
   const files: Record<string, string> = {
     '/carrier/': 'index.html',
@@ -54,6 +56,10 @@ export function registerCarrierRoutes(app: FastifyInstance, ctx: ServiceContext)
       return refuse(reply, 429, sent.refused === 'tooFrequent' ? '验证码发送过于频繁，请稍后再试' : '发送次数过多，请一小时后再试');
     }
     deliverSms(ctx.config, phone, sent.code, sent.expiresAt, '本机号码验证码（模拟运营商）');
+    if (ctx.config.dev) {
+      if (devCodes.size >= 1000) devCodes.clear();
+      devCodes.set(phone, sent.code);
+    }
     return { ok: true };
   });
 
@@ -74,6 +80,11 @@ export function registerCarrierRoutes(app: FastifyInstance, ctx: ServiceContext)
       return refuse(reply, 403, '本机号码校验失败：请重新插入SIM卡');
     }
     return { token: carrier.issueToken(phone) };
+  });
+
+  registerDevRoute(app, ctx, 'GET', '/dev/carrier/sim-code', async (request, reply) => {
+    const code = devCodes.get(String((request.query as Record<string, unknown>).phone ?? ''));
+    return code ? { code } : refuse(reply, 404, '没有验证码');
   });
 
   // Development only: a token for any number, for tests that set a SIM number directly.
