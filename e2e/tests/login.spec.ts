@@ -175,3 +175,80 @@ test.describe('carrier one-tap', () => {
     });
   }
 });
+
+test.describe('the login page as a finger and a keyboard meet it', () => {
+  test('its small controls take touches 44 px high around them, and the agreement links are reachable by Tab', async ({ app }) => {
+    const { page } = app;
+    await agree(page);
+    await tab(page, '作品').click();
+    const login = loginPage(page);
+    await expect(login).toBeVisible();
+    const controls = {
+      tick: login.getByRole('checkbox'),
+      userAgreement: login.getByRole('button', { name: '《用户协议》' }),
+      privacyPolicy: login.getByRole('button', { name: '《隐私政策》' }),
+      code: login.getByRole('button', { name: '获取验证码' }),
+      back: login.getByRole('button', { name: '返回' }),
+    };
+    for (const [name, control] of Object.entries(controls)) {
+      const box = (await control.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      for (const dy of [-21.5, 21.5]) {
+        const hit = await control.evaluate((el, [px, py]) => {
+          const at = document.elementFromPoint(px, py);
+          return !!at && (at === el || el.contains(at));
+        }, [x, y + dy]);
+        expect(hit, `${name} at ${dy} px from its centre (drawn ${box.height.toFixed(0)} px high)`).toBe(true);
+      }
+    }
+
+    await controls.tick.focus();
+    await page.keyboard.press('Tab');
+    await expect(controls.userAgreement).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('webview-page')).toBeVisible();
+  });
+
+  test('shows the loading overlay as an opaque dark card with corner radius 10 while a code is sent', async ({ app }) => {
+    const { page } = app;
+    await agree(page);
+    await page.route('**/login/send-msg', async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await tab(page, '作品').click();
+    await loginPage(page).getByLabel('手机号码').fill(freshPhone());
+    await loginPage(page).getByRole('button', { name: '获取验证码' }).click();
+    const card = page.getByTestId('loading-overlay').locator('> div');
+    await expect(card).toContainText('发送中……');
+    const look = await card.evaluate((el) => ({ background: getComputedStyle(el).backgroundColor, radius: getComputedStyle(el).borderTopLeftRadius }));
+    expect(look.radius).toBe('10px');
+    expect(look.background).toMatch(/^rgb\(\d+, \d+, \d+\)$/); // no alpha
+    await page.screenshot({ path: test.info().outputPath('loading.png') });
+  });
+});
+
+test.describe('a SIM card put in on the carrier page', () => {
+  test('is offered by the one-tap page on the next start, and signs in its number', async ({ page, request }) => {
+    const phone = freshPhone();
+    await page.goto('/carrier/');
+    await page.getByLabel('SIM卡号码').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByRole('status')).toContainText('验证码已发送');
+    const res = await request.get(`/dev/carrier/sim-code?phone=${phone}`);
+    await page.getByLabel('验证码').fill(((await res.json()) as { code: string }).code);
+    await page.getByRole('button', { name: '插入SIM卡' }).click();
+    await expect(page.getByText(`已插入SIM卡：${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('carrier-page.png') });
+
+    await page.getByRole('link', { name: '返回应用' }).click();
+    await agree(page, true);
+    await tab(page, '作品').click();
+    const auth = page.getByRole('dialog', { name: '本机号码一键登录' });
+    await expect(auth.getByTestId('onetap-number')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(7)}`);
+    await auth.getByRole('checkbox').click();
+    await auth.getByRole('button', { name: '本机号码一键登录' }).click();
+    await expect.poll(() => storedUser(page)).toMatchObject({ userName: `用户${phone.slice(-4)}` });
+  });
+});
