@@ -36,7 +36,9 @@ export class RequestLog {
   /** Requests other than loading the app's own files (document, scripts, styles, images, fonts). */
   calls(): Request[] {
     const own = new Set(['document', 'script', 'stylesheet', 'image', 'font', 'media', 'manifest']);
-    return this.requests.filter((r) => !own.has(r.resourceType()));
+    // The browser fetches the page's icon as "other".
+    const icon = (r: Request) => new URL(r.url()).pathname === '/favicon.svg';
+    return this.requests.filter((r) => !own.has(r.resourceType()) && !icon(r));
   }
 }
 
