@@ -21,7 +21,7 @@ const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
   plugins: [react(), startupPreloads(), serviceSettingsFingerprint(), precompress(outDir)],
-  // One React in the bundle: the workspace root holds an older copy that antd-mobile would pick up.
+  // One React in the bundle, whichever package asks for it (the workspace pins one React and its scheduler).
   resolve: { dedupe: ['react', 'react-dom'] },
   server: {
     headers: isolation,
