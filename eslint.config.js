@@ -10,6 +10,26 @@ const noReact = {
   }],
 };
 
+// The shared layer sits under the screens: it reaches a page only through its kind (pushPage) or
+// the login entry, so that arrows run from screens to services to platform.
+const sharedLayer = ['public', 'http', 'utils', 'platform', 'onetap', 'widgets'];
+const downward = {
+  '@typescript-eslint/no-restricted-imports': ['error', {
+    patterns: [
+      {
+        regex: '(^|/)pages/(?!(.*/)?models/)',
+        allowTypeImports: true,
+        message: 'The shared layer imports no page, only models and types: open a page by its kind (pushPage).',
+      },
+      {
+        regex: '^(\\.\\./)+(main|my_app|page_builders|app_startup|splash_page|protocol_page|tab_bar_page)$',
+        allowTypeImports: true,
+        message: 'The shared layer imports nothing from the screens above it.',
+      },
+    ],
+  }],
+};
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -33,5 +53,10 @@ export default tseslint.config(
       'service/src/**/*.ts',
     ],
     rules: noReact,
+  },
+  {
+    files: sharedLayer.map((dir) => `app/src/${dir}/**/*.{ts,tsx}`),
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: downward,
   },
 );

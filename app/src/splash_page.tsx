@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { appStartup } from './public/app_startup';
+import { appStartup } from './app_startup';
 import { localData, localPrivacyKey } from './public/local_data';
 import { usePageRoute } from './public/navigator/navigator_host';
 import { replaceRoute } from './public/navigator/pages';

@@ -3,11 +3,14 @@ import { OneKeyLoginManager } from '../onetap/one_key_login_manager';
 import { FakeOneTapPlugin } from '../onetap/testing/fake_onetap_plugin';
 import { agreementPages, PwOneKeyLoginManager } from './pw_one_key_login_manager';
 
+/** The login entry's road to the phone login page, as handed to the manager. */
+let otherLogin: () => void;
+
 function setup() {
   const fake = new FakeOneTapPlugin();
   const manager = PwOneKeyLoginManager._internal(new OneKeyLoginManager(fake));
   manager.appName = () => '声缘AI音乐';
-  manager.openNormalLogin = vi.fn();
+  otherLogin = vi.fn();
   return { fake, manager };
 }
 
@@ -52,7 +55,7 @@ describe('start-up', () => {
 describe('auth page', () => {
   it('sends the application theme', async () => {
     const { fake, manager } = setup();
-    await manager.openLoginAuthPlatformState(() => {});
+    await manager.openLoginAuthPlatformState(() => {}, otherLogin);
     const theme = fake.sent.find((c) => c.method === 'setAuthThemeConfig')!.args as Record<string, unknown>;
     expect(JSON.stringify(theme.androidPortrait)).toBe(JSON.stringify({
       isFinish: false, setNavReturnImgHidden: false, setBackPressedAvailable: true, setFitsSystemWindows: true,
@@ -83,14 +86,14 @@ describe('auth page', () => {
     const callback = vi.fn((t: string) => {
       order.push('callback:' + t);
     });
-    await manager.openLoginAuthPlatformState(callback);
+    await manager.openLoginAuthPlatformState(callback, otherLogin);
     await flush();
     const before = fake.sent.length;
     await fake.call('onReceiveAuthPageEvent', result);
     fake.sent.slice(before).forEach((c) => order.push(c.method));
     expect(callback.mock.calls.map((c) => c[0])).toEqual(tokens);
     expect(order).toEqual([...tokens.map((t) => 'callback:' + t), ...(finishes ? ['finishAuthActivity'] : [])]);
-    expect(manager.openNormalLogin).not.toHaveBeenCalled();
+    expect(otherLogin).not.toHaveBeenCalled();
     expect(log.mock.calls.flat().join('\n')).not.toContain('tok-1');
   });
 
@@ -98,8 +101,8 @@ describe('auth page', () => {
     const { fake, manager } = setup();
     const first = vi.fn();
     const second = vi.fn();
-    await manager.openLoginAuthPlatformState(first);
-    await manager.openLoginAuthPlatformState(second);
+    await manager.openLoginAuthPlatformState(first, otherLogin);
+    await manager.openLoginAuthPlatformState(second, otherLogin);
     await fake.call('onReceiveAuthPageEvent', { code: 1000, token: 't' });
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith('t');
@@ -112,7 +115,7 @@ describe('auth page', () => {
     const { fake, manager } = setup();
     fake.openAnswer = answer as never;
     const callback = vi.fn();
-    await manager.openLoginAuthPlatformState(callback);
+    await manager.openLoginAuthPlatformState(callback, otherLogin);
     await flush();
     expect(callback).toHaveBeenCalledExactlyOnceWith('');
   });
@@ -121,18 +124,18 @@ describe('auth page', () => {
     vi.useFakeTimers();
     const { fake, manager } = setup();
     const callback = vi.fn();
-    await manager.openLoginAuthPlatformState(callback);
+    await manager.openLoginAuthPlatformState(callback, otherLogin);
     const before = fake.sent.length;
     await fake.call('onReceiveClickWidgetEvent', { widgetId: 'other_login_id' });
     expect(fake.sent.slice(before).map((c) => c.method)).toEqual(['finishAuthActivity']);
     vi.advanceTimersByTime(99);
-    expect(manager.openNormalLogin).not.toHaveBeenCalled();
+    expect(otherLogin).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(manager.openNormalLogin).toHaveBeenCalledOnce();
+    expect(otherLogin).toHaveBeenCalledOnce();
     expect(callback).not.toHaveBeenCalled();
 
     await fake.call('onReceiveClickWidgetEvent', { widgetId: 'another' });
     vi.advanceTimersByTime(200);
-    expect(manager.openNormalLogin).toHaveBeenCalledOnce();
+    expect(otherLogin).toHaveBeenCalledOnce();
   });
 });

@@ -37,10 +37,6 @@ export class PwOneKeyLoginManager {
   readonly plugin: OneKeyLoginManager;
   /** The application's display name, written into the agreement sentence. */
   appName: () => string = () => getAppName() || config.appDisplayName;
-  /** Opens the phone login page (the login entry with isNormal); replaced in tests. */
-  openNormalLogin: () => void = () => {
-    void import('../pages/login/phone_login_page').then((m) => m.PhoneLoginPage.login({ isNormal: true }));
-  };
 
   private constructor(plugin?: OneKeyLoginManager) {
     this.plugin = plugin ?? new OneKeyLoginManager();
@@ -90,7 +86,8 @@ export class PwOneKeyLoginManager {
     return this.prefetchOk;
   }
 
-  setAuthPopupThemeConfig(): void {
+  /** Sends the auth page's look; its control "其他方式登录 >" closes the page and calls `onOtherLogin`. */
+  setAuthPopupThemeConfig(onOtherLogin: () => void): void {
     const ui = new OneTapUIConfig();
     const a = ui.androidPortrait;
     a.isFinish = false;
@@ -121,7 +118,7 @@ export class PwOneKeyLoginManager {
       log('授权页组件点击事件监听：' + widgetId);
       if (widgetId === otherLoginWidgetId) {
         this.finish();
-        setTimeout(() => this.openNormalLogin(), 100);
+        setTimeout(onOtherLogin, 100);
       }
     });
     this.plugin.setAuthPageActionListener((event) => log('授权页点击事件监听 : ' + JSON.stringify(event.toMap())));
@@ -130,10 +127,11 @@ export class PwOneKeyLoginManager {
   /**
    * Opens the auth page. `callback` gets the token once per outcome, or "" when there is none; it also
    * gets "" when the page cannot be opened, so the caller can fall back to the phone login page
-   * instead of leaving the tap without effect.
+   * instead of leaving the tap without effect. `onOtherLogin` is the login entry's road to the phone
+   * login page, taken 100 ms after "其他方式登录 >" closed the auth page.
    */
-  async openLoginAuthPlatformState(callback: (token: string) => void): Promise<void> {
-    this.setAuthPopupThemeConfig();
+  async openLoginAuthPlatformState(callback: (token: string) => void, onOtherLogin: () => void): Promise<void> {
+    this.setAuthPopupThemeConfig(onOtherLogin);
     this.plugin.setOneKeyLoginListener((r) => this._onResult(r, callback));
     this.plugin
       .openLoginAuth()

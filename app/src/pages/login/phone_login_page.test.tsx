@@ -115,10 +115,12 @@ describe('login entry', () => {
 
   describe('with a prefetched number', () => {
     let tokenCallback: (token: string) => void;
+    let otherLogin: () => void;
     beforeEach(() => {
       PwOneKeyLoginManager.instance.prefetchOk = true;
-      vi.spyOn(PwOneKeyLoginManager.instance, 'openLoginAuthPlatformState').mockImplementation(async (cb) => {
+      vi.spyOn(PwOneKeyLoginManager.instance, 'openLoginAuthPlatformState').mockImplementation(async (cb, other) => {
         tokenCallback = cb;
+        otherLogin = other;
       });
     });
 
@@ -138,11 +140,15 @@ describe('login entry', () => {
       expect(userEvents).toBe(1);
     });
 
-    it('falls back to the phone page on an empty token, and goes there directly with isNormal', async () => {
+    it.each([
+      ['an empty token', () => tokenCallback('')],
+      ['"其他方式登录 >"', () => otherLogin()],
+    ])('goes on to the phone page after %s', async (_name, road) => {
       await act(async () => {
         await PhoneLoginPage.login();
       });
-      act(() => tokenCallback(''));
+      expect(topRoute()?.kind).toBe('Home');
+      act(() => road());
       await flush();
       expect(topRoute()?.kind).toBe('PhoneLoginPage');
     });

@@ -1,100 +1,25 @@
 import { useEffect, useRef, useState, type ChangeEvent, type CompositionEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { ApiManager } from '../../http/api_manager';
 import type { ResultData } from '../../http/result_data';
-import { hasNavigationContext } from '../../public/navigator/navigator';
+import { finishLogin, login, quickLogin, requestOneKeyLogin } from '../../public/login_entry';
 import { useNavigator, usePageRoute } from '../../public/navigator/navigator_host';
 import { pushPage } from '../../public/navigator/pages';
-import { PwOneKeyLoginManager, agreementPages } from '../../public/pw_one_key_login_manager';
-import { kZSNUserInfo, localValueChange } from '../../public/value_change';
-import { CommonUtil } from '../../utils/common_util';
+import { agreementPages } from '../../public/pw_one_key_login_manager';
 import { Loading } from '../../widgets/loading/loading';
 import { ZoToast } from '../../widgets/toast/zo_toast';
 import { GradientText } from '../../widgets/gradient_text';
 import { zoAppBar } from '../../widgets/zo_app_bar';
-import { UserModel } from './models/user_model';
+import { isJsonMap } from '../sonvaro/models/json_reader';
 import styles from './phone_login_page.module.css';
 
-const LOGIN_FAILED = '登录失败，请稍后再试!';
 const CODE_LABEL = '获取验证码';
 const COUNTDOWN_START = 61;
 const titleGradient = { colors: ['#FFFFFF', '#B6FF94'], angle: 90 };
 
-export interface LoginOptions {
-  /** Straight to the phone login page, even when the carrier's page could be offered. */
-  isNormal?: boolean;
-  /** Called with true after a successful one-tap login (never on the phone road). */
-  loginCallback?: (ok: boolean) => void;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** What a login reply may show on the console: never the user record or its token. */
 function replySummary(r: ResultData): string {
-  const busCode = isObject(r.data) ? r.data.busCode : undefined;
+  const busCode = isJsonMap(r.data) ? r.data.busCode : undefined;
   return JSON.stringify({ success: r.success, code: r.code, busCode: busCode ?? null });
-}
-
-/**
- * Stores the user of a successful login reply and announces it. A reply that succeeds without a
- * user record is a failure: signing in an empty user would report success for nothing.
- */
-async function finishLogin(r: ResultData): Promise<boolean> {
-  const record = r.success && isObject(r.data) ? r.data.data : undefined;
-  const user = isObject(record) ? UserModel.fromJson(record) : null;
-  if (!user?.loginFlag) {
-    await ZoToast.showToast((!r.success && r.message) || LOGIN_FAILED);
-    return false;
-  }
-  UserModel.instance.saveUser(user);
-  localValueChange.emit(kZSNUserInfo);
-  return true;
-}
-
-async function requestOneKeyLogin(token: string): Promise<boolean> {
-  Loading.show('手机号一键登录中……');
-  let r: ResultData;
-  try {
-    r = await ApiManager.oneKeyLogin(token);
-  } finally {
-    Loading.dismiss();
-  }
-  return finishLogin(r);
-}
-
-async function quickLogin(): Promise<boolean> {
-  Loading.show();
-  let r: ResultData;
-  try {
-    const uuid = await CommonUtil.getDeviceUUID();
-    r = await ApiManager.loginThird(uuid.slice(0, 6), uuid, uuid);
-  } finally {
-    Loading.dismiss();
-  }
-  return finishLogin(r);
-}
-
-/**
- * The one login entry. Offers the carrier's page when the SIM number was prefetched, otherwise
- * pushes the phone login page. Completes at once; a phone login is learned through kZSNUserInfo.
- */
-async function login(options: LoginOptions | ((ok: boolean) => void) = {}): Promise<void> {
-  const { isNormal = false, loginCallback } = typeof options === 'function' ? { loginCallback: options } : options;
-  const manager = PwOneKeyLoginManager.instance;
-  if (!manager.prefetchOk || isNormal) {
-    if (hasNavigationContext()) void pushPage('PhoneLoginPage', {});
-    return;
-  }
-  void manager.openLoginAuthPlatformState((token) => {
-    if (!token) {
-      void login({ isNormal: true });
-      return;
-    }
-    void requestOneKeyLogin(token).then((ok) => {
-      if (ok) loginCallback?.(true);
-    });
-  });
 }
 
 function blurAll(): void {
@@ -316,6 +241,8 @@ function PhoneLoginPageView() {
     </div>
   );
 }
+
+export type { LoginOptions } from '../../public/login_entry';
 
 /** The phone and SMS-code login page, and the login entry every screen uses. */
 export const PhoneLoginPage = Object.assign(PhoneLoginPageView, { login, requestOneKeyLogin, quickLogin });
