@@ -8,7 +8,7 @@ import { config } from '../app/src/config';
 import { HttpManager } from '../app/src/http/http_manager';
 import { Parameters } from '../app/src/http/parameters';
 import { UserModel } from '../app/src/pages/login/models/user_model';
-import { isJsonMap, readList } from '../app/src/pages/sonvaro/models/json_reader';
+import { isJsonMap, readList } from '../app/src/utils/json';
 import { SonvaroModel } from '../app/src/pages/sonvaro/models/sonvaro_model';
 import { LyricsModel, SonvaroUtterancesModel, WordsModel } from '../app/src/pages/sonvaro/models/sonvaro_utterances_model';
 import { startServer } from '../service/src/server';

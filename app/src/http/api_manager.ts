@@ -2,7 +2,8 @@
 import { config } from '../config';
 import { UserModel } from '../pages/login/models/user_model';
 import { HttpManager } from './http_manager';
-import { Parameters, type JsonMap } from './parameters';
+import { Parameters } from './parameters';
+import type { JsonMap } from '../utils/json';
 import type { ResultData } from './result_data';
 
 /** The common base ends in "/" and paths begin with one; the service accepts the doubled slash. */

@@ -5,7 +5,8 @@ import { UserModel } from '../pages/login/models/user_model';
 import { AppFiles } from '../platform/files';
 import { HttpLogInterceptor } from './http_log_interceptor';
 import { defaultIdleLimits, IdleWatch, installIdleTimeoutErrors, type IdleLimits } from './idle_timeout';
-import { Parameters, type JsonMap } from './parameters';
+import { Parameters } from './parameters';
+import type { JsonMap } from '../utils/json';
 import { ClientCode, ResultData } from './result_data';
 
 /** Receive time-out of an ordinary call: the longest wait for a byte of the reply. */

@@ -4,11 +4,10 @@ import { DeviceInfo, printableAscii } from '../platform/device_info';
 import { PackageInfo } from '../platform/package_info';
 import { AesUtil } from '../utils/aes_util';
 import { CommonUtil } from '../utils/common_util';
+import { isJsonMap, type JsonMap } from '../utils/json';
 import { ShaEncryptUtil } from '../utils/sha_encrypt_util';
 import { StringUtil } from '../utils/string_util';
 import { ClientCode, ResultData, UNREADABLE_REPLY_MESSAGE } from './result_data';
-
-export type JsonMap = Record<string, unknown>;
 
 /** The signed headers of a business request, in wire order. */
 export interface GeneralHeaders {
@@ -54,10 +53,6 @@ function bodyKeyTexts(): { keyText: string; ivText: string } {
     };
   }
   return keyCache;
-}
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** A code given as decimal text or as an integer; undefined for anything else. */
@@ -161,7 +156,7 @@ export class Parameters {
     } catch {
       return unreadable(raw, 'not JSON');
     }
-    if (!isMap(envelope)) return unreadable(raw, 'not a JSON object');
+    if (!isJsonMap(envelope)) return unreadable(raw, 'not a JSON object');
 
     const accepted = envelope.reCode === '0' || envelope.busCode === 0;
     if (!accepted) {
@@ -182,7 +177,7 @@ export class Parameters {
       }
     }
     if (business === null) return new ResultData(null, true, statusCode, '');
-    if (!isMap(business)) return unreadable(raw, 'business object is not a JSON object');
+    if (!isJsonMap(business)) return unreadable(raw, 'business object is not a JSON object');
 
     const busCode = business.busCode;
     if (busCode === undefined || busCode === null || busCode === '0' || busCode === 0) {

@@ -1,7 +1,7 @@
 // Look of the carrier's auth page as the "onetap" channel carries it. Map keys and their order are
 // what the native half reads; keep them as they are.
 
-export type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../utils/json';
 
 export enum OneTapCustomWidgetType {
   TextView = 'TextView',

@@ -1,20 +1,11 @@
 // What the native half of the "onetap" channel answers and sends, read from its maps.
 
-import type { JsonMap } from './onetap_config';
+import { isJsonMap, type JsonMap, readInt, readString } from '../utils/json';
 
+/** An answer or event that must be a map: anything else is the native half's type error. */
 function asMap(value: unknown, what: string): JsonMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`${what}: expected a map, got ${value === null ? 'null' : typeof value}`);
-  }
-  return value as JsonMap;
-}
-
-function optInt(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
-}
-
-function optString(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+  if (!isJsonMap(value)) throw new TypeError(`${what}: expected a map, got ${value === null ? 'null' : typeof value}`);
+  return value;
 }
 
 /** Answer of "init", "getPhoneInfo", "openLoginAuth" and outcome of the auth page. 1000 is success. */
@@ -34,11 +25,11 @@ export class OneTapResult {
   static fromJson(json: unknown): OneTapResult {
     const map = asMap(json, 'OneTapResult');
     return new OneTapResult(
-      optInt(map.code),
-      optString(map.message),
-      optInt(map.innerCode),
-      optString(map.innerDesc),
-      optString(map.token),
+      readInt(map, 'code', undefined),
+      readString(map, 'message', undefined),
+      readInt(map, 'innerCode', undefined),
+      readString(map, 'innerDesc', undefined),
+      readString(map, 'token', undefined),
     );
   }
 
@@ -70,7 +61,7 @@ export class AuthPageActionEvent {
 
   static fromMap(json: unknown): AuthPageActionEvent {
     const map = asMap(json, 'AuthPageActionEvent');
-    return new AuthPageActionEvent(optInt(map.type) ?? 0, optInt(map.code) ?? 0, optString(map.message) ?? '');
+    return new AuthPageActionEvent(readInt(map, 'type', 0), readInt(map, 'code', 0), readString(map, 'message', ''));
   }
 
   toMap(): JsonMap {
@@ -87,7 +78,7 @@ export class PrivacyOnClickEvent {
 
   static fromMap(json: unknown): PrivacyOnClickEvent {
     const map = asMap(json, 'PrivacyOnClickEvent');
-    return new PrivacyOnClickEvent(optString(map.url) ?? '', optString(map.name) ?? '');
+    return new PrivacyOnClickEvent(readString(map, 'url', ''), readString(map, 'name', ''));
   }
 
   toMap(): JsonMap {

@@ -3,7 +3,8 @@
 // is answered through `answerCall` with its id: no value, or the error the app's handler raised.
 
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import type { JsonMap, OneTapUIConfigMap } from './onetap_config';
+import type { JsonMap } from '../utils/json';
+import type { OneTapUIConfigMap } from './onetap_config';
 
 export const oneTapChannelName = 'onetap';
 

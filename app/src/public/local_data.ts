@@ -1,6 +1,7 @@
 // The app's persistent settings, over the platform's key-value store. Values are kept in memory
 // after the first load, so reads are immediate and a write is visible before it reaches the disk.
 import { Preferences } from '@capacitor/preferences';
+import { isJsonMap, type JsonMap } from '../utils/json';
 
 export const localPrivacyKey = 'localPrivacyKey';
 export const loginUserKey = 'loginUserKey';
@@ -14,8 +15,6 @@ export const notRequestWorksNum = 'notRequestWorksNum';
 export const localWorksEndTip = 'localWorksEndTip';
 export const keyPhotoAuthorized = 'keyPhotoAuthorized';
 export const keyStorageAuthorized = 'keyStorageAuthorized';
-
-export type JsonMap = Record<string, unknown>;
 
 /** Every setting of the app, with its kind and what it reads as when absent. */
 export const localDataSchema = {
@@ -183,7 +182,7 @@ export class LocalData {
     if (typeof v !== 'string' || v === '') return null;
     try {
       const map: unknown = JSON.parse(v);
-      if (map && typeof map === 'object' && !Array.isArray(map)) return map as JsonMap;
+      if (isJsonMap(map)) return map;
     } catch {
       // Reported below.
     }

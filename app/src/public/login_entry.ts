@@ -5,7 +5,7 @@ import { ApiManager } from '../http/api_manager';
 import type { ResultData } from '../http/result_data';
 import { UserModel } from '../pages/login/models/user_model';
 import { CommonUtil } from '../utils/common_util';
-import { isJsonMap } from '../pages/sonvaro/models/json_reader';
+import { isJsonMap } from '../utils/json';
 import { Loading } from '../widgets/loading/loading';
 import { ZoToast } from '../widgets/toast/zo_toast';
 import { hasNavigationContext } from './navigator/navigator';

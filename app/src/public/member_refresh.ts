@@ -1,5 +1,6 @@
 // The tab bar's refresh of the signed-in user through "/member/info". Framework-free so that its
 // outcomes can be tested without a screen; the tab bar wires the real services.
+import { isJsonMap, type JsonMap } from '../utils/json';
 
 export interface MemberRefreshDeps {
   /** Completes when the settings store is loaded. */
@@ -8,7 +9,7 @@ export interface MemberRefreshDeps {
   currentUid(): string | null | undefined;
   checkMemberInfo(): Promise<{ success: boolean; data?: unknown }>;
   /** Stores the user read from the reply's "data" member. */
-  saveUser(json: Record<string, unknown>): void;
+  saveUser(json: JsonMap): void;
   logOut(): void;
 }
 
@@ -21,10 +22,6 @@ export type MemberRefreshOutcome =
   | 'kept'
   /** Someone signed in or out while the request ran; the answer is about a user who is gone. */
   | 'stale';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 export async function refreshMember(deps: MemberRefreshDeps): Promise<MemberRefreshOutcome> {
   await deps.ready();
@@ -39,9 +36,9 @@ export async function refreshMember(deps: MemberRefreshDeps): Promise<MemberRefr
   if (!result.success) return 'kept';
   if (deps.currentUid() !== asked) return 'stale';
   const business = result.data;
-  if (isObject(business) && business.busCode === '0') {
+  if (isJsonMap(business) && business.busCode === '0') {
     // An accepted "0" without the user's record would store an empty user: keep the one we have.
-    if (!isObject(business.data)) return 'kept';
+    if (!isJsonMap(business.data)) return 'kept';
     deps.saveUser(business.data);
     return 'saved';
   }

@@ -1,6 +1,7 @@
 // The start-up sequence that runs once consent is given: carrier one-tap start, the online
 // parameters with their retries, and the usage reports. Framework-free; the app wires the real
 // services in app_startup.ts.
+import { isJsonMap, type JsonMap } from '../utils/json';
 
 /** What the sequence needs from the rest of the app. */
 export interface StartupDeps {
@@ -8,7 +9,7 @@ export interface StartupDeps {
   startOneTap(): unknown;
   /** One request for the online parameters; `data` is the business object. */
   requestKeyValue(): Promise<{ success: boolean; data?: unknown }>;
-  storeOnlineParams(map: Record<string, unknown>): unknown;
+  storeOnlineParams(map: JsonMap): unknown;
   removeOnlineParams(): unknown;
   emitKeyValueUpdate(): void;
   startReportData(): Promise<unknown>;
@@ -22,20 +23,20 @@ export const REPORT_DELAY_MS = 2000;
 export const HEARTBEAT_MS = 20_000;
 
 export type OnlineParamsUpdate =
-  | { kind: 'store'; map: Record<string, unknown> }
+  | { kind: 'store'; map: JsonMap }
   | { kind: 'remove' }
   /** "onlineParamList" of an unexpected kind: the parameters of an earlier run stay in force. */
   | { kind: 'keep' };
 
 /** What an accepted key-value reply does to the stored online parameters. */
 export function onlineParamsUpdate(data: unknown): OnlineParamsUpdate {
-  const list = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).onlineParamList : undefined;
+  const list = isJsonMap(data) ? data.onlineParamList : undefined;
   if (list === undefined || list === null) return { kind: 'remove' };
   if (!Array.isArray(list)) return { kind: 'keep' };
-  const map: Record<string, unknown> = {};
+  const map: JsonMap = {};
   for (const item of list) {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
-    const { key, value } = item as Record<string, unknown>;
+    if (!isJsonMap(item)) continue;
+    const { key, value } = item;
     if (typeof key !== 'string') continue;
     map[key] = value === undefined ? null : value;
   }

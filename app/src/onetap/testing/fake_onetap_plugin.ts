@@ -1,7 +1,8 @@
 // A scripted native half for tests: records what the app sends and plays calls from the native side.
 
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { JsonMap, OneTapUIConfigMap } from '../onetap_config';
+import type { JsonMap } from '../../utils/json';
+import type { OneTapUIConfigMap } from '../onetap_config';
 import type { OneTapCallAnswer, OneTapMethodCall, OneTapPlugin, OneTapTextAnswer } from '../onetap_plugin';
 
 export interface SentCall {

@@ -3,7 +3,7 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { OverlayStore } from '../../public/overlay/overlay_store';
 import { webFrameAttributes } from '../../public/web_address';
-import type { JsonMap } from '../onetap_config';
+import { type JsonMap, isJsonMap, readDouble, readString } from '../../utils/json';
 import styles from './sim_auth_page.module.css';
 
 export interface AuthPageModel {
@@ -55,32 +55,32 @@ interface Widget {
   isFinish: boolean;
 }
 
-function str(v: unknown, fallback = ''): string {
-  return typeof v === 'string' ? v : fallback;
+/** The texts of a list member; an element that is no text reads as "". */
+function texts(v: unknown): string[] | null {
+  return Array.isArray(v) ? v.map((p) => (typeof p === 'string' ? p : '')) : null;
 }
-function num(v: unknown, fallback = 0): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
+
 function pair(v: unknown): [string, string] | null {
-  return Array.isArray(v) && v.length >= 2 ? [str(v[0]), str(v[1])] : null;
+  const t = texts(v);
+  return t && t.length >= 2 ? [t[0], t[1]] : null;
 }
 
 function readWidgets(v: unknown): Widget[] {
   if (!Array.isArray(v)) return [];
-  return v.filter((w): w is JsonMap => !!w && typeof w === 'object').map((w) => ({
-    widgetId: str(w.widgetId),
-    left: num(w.left),
-    top: num(w.top),
-    right: num(w.right),
-    bottom: num(w.bottom),
-    width: num(w.width),
-    height: num(w.height),
-    textContent: str(w.textContent),
-    textFont: num(w.textFont, 13),
-    textColor: str(w.textColor, '#aa0000'),
-    backgroundImgPath: typeof w.backgroundImgPath === 'string' ? w.backgroundImgPath : undefined,
-    textAlignment: str(w.textAlignment, 'center'),
-    type: str(w.type, 'TextView'),
+  return v.filter(isJsonMap).map((w) => ({
+    widgetId: readString(w, 'widgetId', ''),
+    left: readDouble(w, 'left', 0),
+    top: readDouble(w, 'top', 0),
+    right: readDouble(w, 'right', 0),
+    bottom: readDouble(w, 'bottom', 0),
+    width: readDouble(w, 'width', 0),
+    height: readDouble(w, 'height', 0),
+    textContent: readString(w, 'textContent', ''),
+    textFont: readDouble(w, 'textFont', 13),
+    textColor: readString(w, 'textColor', '#aa0000'),
+    backgroundImgPath: readString(w, 'backgroundImgPath', undefined),
+    textAlignment: readString(w, 'textAlignment', 'center'),
+    type: readString(w, 'type', 'TextView'),
     isFinish: w.isFinish !== false,
   }));
 }
@@ -149,7 +149,7 @@ function AuthPage({ model, store }: { model: AuthPageModel; store: PageState }) 
 
   const one = pair(t.setAppPrivacyOne);
   const two = pair(t.setAppPrivacyTwo);
-  const text = Array.isArray(t.setPrivacyText) ? t.setPrivacyText.map((p) => str(p)) : ['登录即同意', '', '', '', ''];
+  const text = texts(t.setPrivacyText) ?? ['登录即同意', '', '', '', ''];
   const terms = carrierTerms[model.operatorName] ?? '《认证服务条款》';
   const link = (name: string, url: string) => (
     <button
@@ -164,8 +164,8 @@ function AuthPage({ model, store }: { model: AuthPageModel; store: PageState }) 
     </button>
   );
 
-  const logo = str(t.setLogoImgPath);
-  const button = str(t.setLogBtnImgPath);
+  const logo = readString(t, 'setLogoImgPath', '');
+  const button = readString(t, 'setLogBtnImgPath', '');
 
   return (
     <div className={styles.layer} role="dialog" aria-label="本机号码一键登录">

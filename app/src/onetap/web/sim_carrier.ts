@@ -6,7 +6,8 @@
 
 import { WebPlugin } from '@capacitor/core';
 import { config } from '../../config';
-import type { JsonMap, OneTapUIConfigMap } from '../onetap_config';
+import type { JsonMap } from '../../utils/json';
+import type { OneTapUIConfigMap } from '../onetap_config';
 import type { OneTapCallAnswer, OneTapMethodCall, OneTapPlugin, OneTapTextAnswer } from '../onetap_plugin';
 import { mountAuthPage, type AuthPageHandle, type AuthPageModel } from './sim_auth_page';
 

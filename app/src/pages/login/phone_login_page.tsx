@@ -4,12 +4,12 @@ import type { ResultData } from '../../http/result_data';
 import { finishLogin, login, quickLogin, requestOneKeyLogin } from '../../public/login_entry';
 import { useNavigator, usePageRoute } from '../../public/navigator/navigator_host';
 import { pushPage } from '../../public/navigator/pages';
+import { isJsonMap } from '../../utils/json';
 import { agreementPages } from '../../public/pw_one_key_login_manager';
 import { Loading } from '../../widgets/loading/loading';
 import { ZoToast } from '../../widgets/toast/zo_toast';
 import { GradientText } from '../../widgets/gradient_text';
 import { zoAppBar } from '../../widgets/zo_app_bar';
-import { isJsonMap } from '../sonvaro/models/json_reader';
 import styles from './phone_login_page.module.css';
 
 const CODE_LABEL = '获取验证码';

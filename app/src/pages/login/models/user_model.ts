@@ -1,19 +1,12 @@
-import { localData, loginUserKey, type JsonMap } from '../../../public/local_data';
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
+import { localData, loginUserKey } from '../../../public/local_data';
+import { type JsonMap, readInt, readString } from '../../../utils/json';
 
 /** Services have sent user ids as numbers; their decimal text is the id. */
 function idText(value: unknown): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) {
     return Number.isSafeInteger(value) ? BigInt(value).toString() : String(value);
   }
-  return text(value);
-}
-
-function integer(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** The signed-in user; signed in means a non-empty uid. */
@@ -58,14 +51,14 @@ export class UserModel {
   static fromJson(json: JsonMap): UserModel {
     const user = new UserModel();
     user.uid = idText(json.userId);
-    user.userDesc = text(json.userDesc);
-    user.userName = text(json.userName);
-    user.userImg = text(json.userImg);
-    user.sex = text(json.sex);
-    user.isCare = integer(json.isCare);
-    user.careNum = integer(json.careNum);
-    user.fansNum = integer(json.fansNum);
-    user.token = text(json.token) || undefined;
+    user.userDesc = readString(json, 'userDesc', undefined);
+    user.userName = readString(json, 'userName', undefined);
+    user.userImg = readString(json, 'userImg', undefined);
+    user.sex = readString(json, 'sex', undefined);
+    user.isCare = readInt(json, 'isCare', undefined);
+    user.careNum = readInt(json, 'careNum', undefined);
+    user.fansNum = readInt(json, 'fansNum', undefined);
+    user.token = readString(json, 'token', undefined) || undefined;
     return user;
   }
 

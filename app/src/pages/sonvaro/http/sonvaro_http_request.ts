@@ -9,7 +9,7 @@ import { localValueChange, updateWorkPage } from '../../../public/value_change';
 import { StringUtil } from '../../../utils/string_util';
 import { Loading } from '../../../widgets/loading/loading';
 import { PictavoToast } from '../../../widgets/toast/pictavo_toast';
-import { isJsonMap, type JsonMap, readList } from '../models/json_reader';
+import { isJsonMap, type JsonMap, readList, readMap, readString } from '../../../utils/json';
 import { SonvaroHomeModel } from '../models/sonvaro_home_model';
 import { SonvaroModel } from '../models/sonvaro_model';
 import { SonvaroModelData } from '../models/sonvaro_model_data';
@@ -33,7 +33,7 @@ export interface MusicCreateArgs {
   /** The finished lyrics, or empty. */
   prompt: string;
   /** One entry per style-tag group (its key to its chosen value) plus the page's own entries. */
-  tagFields: Record<string, unknown>;
+  tagFields: JsonMap;
   inspiration?: string;
 }
 
@@ -75,7 +75,7 @@ function dataText(payload: JsonMap): string {
 
 /** The payload's `data` member as an object; empty when absent. */
 function dataMap(payload: JsonMap): JsonMap {
-  return isJsonMap(payload.data) ? payload.data : {};
+  return readMap(payload, 'data') ?? {};
 }
 
 async function postForWork(path: string, body: JsonMap): Promise<SonvaroModel | null> {
@@ -208,7 +208,7 @@ export class SonvaroHttpRequest {
       return null;
     }
     const payload = payloadOf(result);
-    const endTip = typeof payload.endTip === 'string' ? payload.endTip : '';
+    const endTip = readString(payload, 'endTip', '');
     void localData.setString(localWorksEndTip, endTip);
     return readList(payload, 'list', SonvaroModel.fromJson, null);
   }

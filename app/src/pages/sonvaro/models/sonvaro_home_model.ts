@@ -1,4 +1,4 @@
-import { type JsonMap, readInt, readList, readText } from './json_reader';
+import { type JsonMap, readInt, readList, readString } from '../../../utils/json';
 import { SonvaroModel } from './sonvaro_model';
 
 /** One page of the music square. Built empty (both lists null) when the request failed. */
@@ -38,10 +38,10 @@ export class SonvaroBannerModel {
 
   static fromJson(json: JsonMap): SonvaroBannerModel {
     return new SonvaroBannerModel(
-      readText(json, 'title'),
-      readText(json, 'tips'),
-      readText(json, 'img'),
-      readText(json, 'relaId'),
+      readString(json, 'title'),
+      readString(json, 'tips'),
+      readString(json, 'img'),
+      readString(json, 'relaId'),
       readInt(json, 'usedNum'),
     );
   }

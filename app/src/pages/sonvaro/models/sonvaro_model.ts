@@ -1,4 +1,4 @@
-import { type JsonMap, readInt, readText } from './json_reader';
+import { type JsonMap, readInt, readString } from '../../../utils/json';
 
 /** The service's fields of a work, in the order they are written. */
 export interface SonvaroModelJson {
@@ -103,32 +103,32 @@ export class SonvaroModel implements SonvaroModelFields {
 
   static fromJson(json: JsonMap): SonvaroModel {
     return new SonvaroModel({
-      musicName: readText(json, 'musicName'),
-      musicAuthor: readText(json, 'musicAuthor'),
-      prompt: readText(json, 'prompt'),
-      childMusicId: readText(json, 'childMusicId'),
-      musicId: readText(json, 'musicId'),
+      musicName: readString(json, 'musicName'),
+      musicAuthor: readString(json, 'musicAuthor'),
+      prompt: readString(json, 'prompt'),
+      childMusicId: readString(json, 'childMusicId'),
+      musicId: readString(json, 'musicId'),
       musicType: readInt(json, 'musicType'),
       isFinish: readInt(json, 'isFinish'),
-      musicStyle: readText(json, 'musicStyle'),
-      musicSinger: readText(json, 'musicSinger'),
-      musicLang: readText(json, 'musicLang'),
-      imageUrl: readText(json, 'imageUrl'),
-      musicUrl: readText(json, 'musicUrl'),
-      videoUrl: readText(json, 'videoUrl'),
-      captions: readText(json, 'captions'),
+      musicStyle: readString(json, 'musicStyle'),
+      musicSinger: readString(json, 'musicSinger'),
+      musicLang: readString(json, 'musicLang'),
+      imageUrl: readString(json, 'imageUrl'),
+      musicUrl: readString(json, 'musicUrl'),
+      videoUrl: readString(json, 'videoUrl'),
+      captions: readString(json, 'captions'),
       shareNum: readInt(json, 'shareNum', 0),
       praiseNum: readInt(json, 'praiseNum', 0),
       isPraise: readInt(json, 'isPraise', 0),
       isMv: readInt(json, 'isMv', 0),
       isMvFinish: readInt(json, 'isMvFinish', 0),
-      failReason: readText(json, 'failReason'),
+      failReason: readString(json, 'failReason'),
       isAccFinish: readInt(json, 'isAccFinish', 0),
-      accUrl: readText(json, 'accUrl', ''),
+      accUrl: readString(json, 'accUrl', ''),
       isVocalFinish: readInt(json, 'isVocalFinish', 0),
-      vocalUrl: readText(json, 'vocalUrl', ''),
-      model: readText(json, 'model', ''),
-      tags: readText(json, 'tags', ''),
+      vocalUrl: readString(json, 'vocalUrl', ''),
+      model: readString(json, 'model', ''),
+      tags: readString(json, 'tags', ''),
     });
   }
 

@@ -1,4 +1,4 @@
-import { type JsonMap, readInt, readIntList, readObject, readText } from './json_reader';
+import { type JsonMap, readInt, readIntList, readMap, readString } from '../../../utils/json';
 
 /** A generation model offered by the model chooser. */
 export class SonvaroModelData {
@@ -24,10 +24,10 @@ export class SonvaroModelData {
 
   static fromJson(json: JsonMap): SonvaroModelData {
     return new SonvaroModelData(
-      readObject(json, 'content', Content.fromJson),
+      readMap(json, 'content', Content.fromJson),
       readInt(json, 'isEnable', 0),
-      readText(json, 'message', SonvaroModelData.defaultMessage),
-      readText(json, 'model', ''),
+      readString(json, 'message', SonvaroModelData.defaultMessage),
+      readString(json, 'model', ''),
       readInt(json, 'modelType', 0),
       readInt(json, 'showInstrumental', 0),
       readInt(json, 'showInspiration', 0),
@@ -63,13 +63,13 @@ export class Content {
 
   static fromJson(json: JsonMap): Content {
     return new Content(
-      readText(json, 'subTitleColor', ''),
-      readText(json, 'titleColor', ''),
-      readText(json, 'subtitle', ''),
-      readObject(json, 'tip', Tip.fromJson),
-      readText(json, 'title', ''),
-      readObject(json, 'content', SubContent.fromJson),
-      readObject(json, 'tag', Tag.fromJson),
+      readString(json, 'subTitleColor', ''),
+      readString(json, 'titleColor', ''),
+      readString(json, 'subtitle', ''),
+      readMap(json, 'tip', Tip.fromJson),
+      readString(json, 'title', ''),
+      readMap(json, 'content', SubContent.fromJson),
+      readMap(json, 'tag', Tag.fromJson),
     );
   }
 
@@ -96,7 +96,7 @@ export class SubContent {
   ) {}
 
   static fromJson(json: JsonMap): SubContent {
-    return new SubContent(readText(json, 'color', ''), readText(json, 'text', ''), readIntList(json, 'bold'));
+    return new SubContent(readString(json, 'color', ''), readString(json, 'text', ''), readIntList(json, 'bold'));
   }
 
   toJson(): JsonMap {
@@ -112,7 +112,7 @@ export class Tip {
   ) {}
 
   static fromJson(json: JsonMap): Tip {
-    return new Tip(readText(json, 'color', ''), readText(json, 'text', ''));
+    return new Tip(readString(json, 'color', ''), readString(json, 'text', ''));
   }
 
   toJson(): JsonMap {
@@ -131,10 +131,10 @@ export class Tag {
 
   static fromJson(json: JsonMap): Tag {
     return new Tag(
-      readText(json, 'color', ''),
-      readText(json, 'text', ''),
-      readText(json, 'backgroundColor1', ''),
-      readText(json, 'backgroundColor2', ''),
+      readString(json, 'color', ''),
+      readString(json, 'text', ''),
+      readString(json, 'backgroundColor1', ''),
+      readString(json, 'backgroundColor2', ''),
     );
   }
 

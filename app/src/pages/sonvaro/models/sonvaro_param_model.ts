@@ -1,4 +1,4 @@
-import { type JsonMap, readText } from './json_reader';
+import { type JsonMap, readString } from '../../../utils/json';
 
 /** Parameters of one generation page, fetched per music type. */
 export class SonvaroParamModel {
@@ -12,7 +12,7 @@ export class SonvaroParamModel {
   ) {}
 
   static fromJson(json: JsonMap): SonvaroParamModel {
-    return new SonvaroParamModel(readText(json, 'tips'), readText(json, 'helpIcon'), readText(json, 'helpUrl'));
+    return new SonvaroParamModel(readString(json, 'tips'), readString(json, 'helpIcon'), readString(json, 'helpUrl'));
   }
 
   toJson(): JsonMap {

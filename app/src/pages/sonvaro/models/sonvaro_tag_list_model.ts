@@ -1,4 +1,4 @@
-import { type JsonMap, readInt, readList, readText } from './json_reader';
+import { type JsonMap, readInt, readList, readString } from '../../../utils/json';
 
 /** One group of style tags, shown as a row of chips. */
 export class SonvaroTagListModel {
@@ -19,10 +19,10 @@ export class SonvaroTagListModel {
 
   static fromJson(json: JsonMap): SonvaroTagListModel {
     return new SonvaroTagListModel(
-      readText(json, 'fatherTag', ''),
-      readText(json, 'fatherTagName', ''),
-      readText(json, 'fatherTagId', ''),
-      readText(json, 'fatherTagImage', ''),
+      readString(json, 'fatherTag', ''),
+      readString(json, 'fatherTagName', ''),
+      readString(json, 'fatherTagId', ''),
+      readString(json, 'fatherTagImage', ''),
       readList(json, 'tagList', SonvaroTagModel.fromJson, []),
       readInt(json, 'isCreate', 0),
     );
@@ -50,7 +50,7 @@ export class SonvaroTagModel {
   ) {}
 
   static fromJson(json: JsonMap): SonvaroTagModel {
-    return new SonvaroTagModel(readText(json, 'tagName', ''), readInt(json, 'orderNum', 0));
+    return new SonvaroTagModel(readString(json, 'tagName', ''), readInt(json, 'orderNum', 0));
   }
 
   toJson(): JsonMap {

@@ -4,7 +4,7 @@
 // Unlike the other music models these readers are strict: captions are edited and sent back whole,
 // so a text of the wrong shape must fail loudly rather than be half-read and overwritten.
 
-type JsonMap = Record<string, unknown>;
+import { isJsonMap, type JsonMap } from '../../../utils/json';
 
 /** Captions text or member of the wrong shape. */
 export class CaptionsFormatError extends Error {
@@ -12,10 +12,8 @@ export class CaptionsFormatError extends Error {
 }
 
 function asMap(value: unknown, what: string): JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new CaptionsFormatError(`${what} is not a JSON object`);
-  }
-  return value as JsonMap;
+  if (!isJsonMap(value)) throw new CaptionsFormatError(`${what} is not a JSON object`);
+  return value;
 }
 
 function num(json: JsonMap, key: string): number | null {
