@@ -5,7 +5,7 @@ import { localData, localPrivacyKey, LocalData, MemoryBackend } from './public/l
 import { createRoutes, navigatorKey } from './public/navigator/navigator';
 import { NavigatorHost } from './public/navigator/navigator_host';
 import { replacePage } from './public/navigator/pages';
-import { hasExited, resetExitForTests } from './platform/app_exit';
+import { appExitWebState, hasExited } from './platform/app_exit';
 import { ZoProtocolPage, type ZoProtocolPageProps } from './protocol_page';
 
 function mount(callback: () => Promise<void>) {
@@ -24,9 +24,9 @@ describe('ZoProtocolPage', () => {
     backend = new MemoryBackend();
     LocalData.useBackendForTests(backend);
     await localData.setSharedPreferences();
-    resetExitForTests();
+    appExitWebState.reset();
   });
-  afterEach(() => resetExitForTests());
+  afterEach(() => appExitWebState.reset());
 
   it('shows the name in its text once the name is announced', async () => {
     mount(async () => undefined);

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../pages/login/models/user_model';
 import { AppFiles } from '../platform/files';
-import { hostWebState } from '../platform/host_user_info';
+import { hostUserInfoWebState } from '../platform/host_user_info';
 import { LocalData, localData, MemoryBackend } from '../public/local_data';
 import { AxiosError, type AxiosResponse } from 'axios';
 import { HttpManager, resultError } from './http_manager';
@@ -59,7 +59,7 @@ async function signIn(uid: string, token?: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  hostWebState.reset();
+  hostUserInfoWebState.reset();
   LocalData.useBackendForTests(new MemoryBackend());
   await localData.setSharedPreferences();
   UserModel.resetForTests();

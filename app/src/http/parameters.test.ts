@@ -1,7 +1,7 @@
 import { createCipheriv, createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { hostWebState } from '../platform/host_user_info';
+import { hostUserInfoWebState } from '../platform/host_user_info';
 import { LocalData, localData, MemoryBackend } from '../public/local_data';
 import { Parameters } from './parameters';
 
@@ -15,7 +15,7 @@ const nodeSha1 = (text: string) => createHash('sha1').update(text, 'utf8').diges
 
 describe('request envelope', () => {
   beforeEach(async () => {
-    hostWebState.reset();
+    hostUserInfoWebState.reset();
     LocalData.useBackendForTests(new MemoryBackend());
     await localData.setSharedPreferences();
   });
@@ -56,7 +56,7 @@ describe('request envelope', () => {
 
   it('builds the headers in wire order, with a sign that covers this very timestamp and nonce', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_900);
-    hostWebState.androidId = 'android-1';
+    hostUserInfoWebState.androidId = 'android-1';
     const body = await Parameters.encryptBodyString({ a: 1 });
     const h = await Parameters.getGeneralParameter(body);
     expect(Object.keys(h)).toEqual(['pkg', 'ver', 'app', 'timestamp', 'nonce', 'lang', 'sign', 'did', 'phone', 'chn', 'os']);
@@ -79,14 +79,14 @@ describe('request envelope', () => {
   });
 
   it('lets a failing host channel reach the caller of the headers', async () => {
-    hostWebState.failing.add('getIdfaOrAnId');
+    hostUserInfoWebState.failing.add('getIdfaOrAnId');
     await expect(Parameters.getGeneralParameter('x')).rejects.toThrow();
   });
 
   it('builds the report map in order, with the version dots, the same id twice and an empty OAID', async () => {
     const saved = config.versionName;
     config.versionName = '1.2.3';
-    hostWebState.userAgent = 'UA/1';
+    hostUserInfoWebState.userAgent = 'UA/1';
     try {
       const map = await Parameters.getReportParameter();
       expect(Object.keys(map)).toEqual(['pkg', 'ver', 'uid', 'dev', 'os', 'deviceId', 'chn', 'ua', 'key', 'storeChn', 'androidId', 'oaid']);

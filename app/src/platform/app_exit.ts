@@ -3,37 +3,48 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
-let exited = false;
-const listeners = new Set<() => void>();
+export interface AppExitPlugin {
+  /** Ends the app at once (exit code 0 on a phone). */
+  exitApp(): Promise<void>;
+}
 
-/** Ends the app at once (exit code 0 on a phone). */
+/** The web half's state: whether the app has ended; tests start it again. */
+export const appExitWebState = {
+  exited: false,
+  listeners: new Set<() => void>(),
+  reset(): void {
+    this.exited = false;
+  },
+};
+
+export const appExitWeb = {
+  async exitApp(): Promise<void> {
+    if (appExitWebState.exited) return;
+    appExitWebState.exited = true;
+    for (const listener of [...appExitWebState.listeners]) listener();
+    try {
+      window.close();
+    } catch {
+      // Not a window this script opened: the closed screen stays.
+    }
+  },
+} satisfies AppExitPlugin;
+
+/** The platform's own exit on a phone (the official App plugin), the closed screen in a browser. */
+export const AppExit: AppExitPlugin = Capacitor.isNativePlatform() ? App : appExitWeb;
+
+/** Ends the app at once. */
 export function exitApp(): void {
-  if (Capacitor.isNativePlatform()) {
-    void App.exitApp();
-    return;
-  }
-  if (exited) return;
-  exited = true;
-  for (const listener of [...listeners]) listener();
-  try {
-    window.close();
-  } catch {
-    // Not a window this script opened: the closed screen stays.
-  }
+  void AppExit.exitApp();
 }
 
 /** True once the web half has ended the app. */
 export function hasExited(): boolean {
-  return exited;
+  return appExitWebState.exited;
 }
 
 /** Calls `listener` when the app ends; returns the unsubscribe. */
 export function onExit(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** Starts the app again (tests only; a real end is final). */
-export function resetExitForTests(): void {
-  exited = false;
+  appExitWebState.listeners.add(listener);
+  return () => appExitWebState.listeners.delete(listener);
 }

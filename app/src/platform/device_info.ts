@@ -7,7 +7,7 @@ export interface DeviceBuildInfo {
   osVersion: string;
 }
 
-export interface DeviceInfoService {
+export interface DeviceInfoPlugin {
   get(): Promise<DeviceBuildInfo>;
 }
 
@@ -20,7 +20,7 @@ export function printableAscii(text: unknown, fallback: string): string {
   return cleaned === '' ? fallback : cleaned;
 }
 
-const webDeviceInfo = {
+const deviceInfoWeb = {
   async get(): Promise<DeviceBuildInfo> {
     if (typeof navigator === 'undefined' || !navigator.userAgent) return { ...FALLBACK_DEVICE };
     try {
@@ -34,6 +34,6 @@ const webDeviceInfo = {
       return { ...FALLBACK_DEVICE };
     }
   },
-} satisfies DeviceInfoService;
+} satisfies DeviceInfoPlugin;
 
-export const DeviceInfo: DeviceInfoService = webDeviceInfo;
+export const DeviceInfo: DeviceInfoPlugin = deviceInfoWeb;

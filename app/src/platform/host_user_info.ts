@@ -20,7 +20,7 @@ export interface HostUserInfoPlugin {
 export const MUSIC_LIBRARY_DIR = `${DOCUMENTS_ROOT}/music`;
 
 /** The simulated host's answers; tests may set them. */
-export const hostWebState = {
+export const hostUserInfoWebState = {
   /** A browser has no Android id, so by default the device UUID becomes a v1 UUID. */
   androidId: '',
   channel: config.storeChannel as unknown,
@@ -36,22 +36,22 @@ export const hostWebState = {
 };
 
 function check(method: HostMethod): void {
-  if (hostWebState.failing.has(method)) throw new Error(`host channel: ${method} failed`);
+  if (hostUserInfoWebState.failing.has(method)) throw new Error(`host channel: ${method} failed`);
 }
 
 export const hostUserInfoWeb = {
   async getChannel() {
     check('getChannel');
-    return { value: hostWebState.channel };
+    return { value: hostUserInfoWebState.channel };
   },
   async getIdfaOrAnId() {
     check('getIdfaOrAnId');
-    return { value: hostWebState.androidId };
+    return { value: hostUserInfoWebState.androidId };
   },
   async getUa() {
     check('getUa');
     const browser = typeof navigator !== 'undefined' ? navigator.userAgent : '';
-    return { value: hostWebState.userAgent ?? browser ?? '' };
+    return { value: hostUserInfoWebState.userAgent ?? browser ?? '' };
   },
   async saveMp3({ filePath, fileName }: { filePath: string; fileName: string }) {
     check('saveMp3');

@@ -6,15 +6,15 @@ export interface PackageInfoData {
   appName: string;
 }
 
-export interface PackageInfoService {
+export interface PackageInfoPlugin {
   get(): Promise<PackageInfoData>;
 }
 
 /** A browser has no package manager to ask: the compiled-in values stand in for it. */
-const webPackageInfo = {
+const packageInfoWeb = {
   async get(): Promise<PackageInfoData> {
     return { packageName: config.packageName, versionName: config.versionName, appName: config.appDisplayName };
   },
-} satisfies PackageInfoService;
+} satisfies PackageInfoPlugin;
 
-export const PackageInfo: PackageInfoService = webPackageInfo;
+export const PackageInfo: PackageInfoPlugin = packageInfoWeb;

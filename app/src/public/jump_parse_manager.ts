@@ -1,6 +1,6 @@
 // The review page of this app in the phone maker's store, and the feedback page.
 import { pushPage } from './navigator/pages';
-import { AppLauncher, type AppLauncherContract } from '../platform/app_launcher';
+import { AppLauncher, type AppLauncherPlugin } from '../platform/app_launcher';
 import { PackageInfo } from '../platform/package_info';
 
 /** Review links by store, in the order they are tried; PACKAGEID stands for the package name. */
@@ -13,7 +13,7 @@ export const reviewLinkTemplates = [
 ] as const;
 
 export interface JumpParseDeps {
-  launcher: AppLauncherContract;
+  launcher: AppLauncherPlugin;
   packageName(): Promise<string>;
   openFeedback(isReport: boolean): void;
   log(line: string): void;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceIdentityWebState } from '../platform/device_identity';
-import { hostUserInfoWeb, hostWebState } from '../platform/host_user_info';
+import { hostUserInfoWeb, hostUserInfoWebState } from '../platform/host_user_info';
 import { LocalData, localAnIdOrIdfa, localData, localOAIDOrIDFV, localUUIDKey, MemoryBackend } from '../public/local_data';
 import { CommonUtil } from './common_util';
 
@@ -16,18 +16,18 @@ async function restart(): Promise<void> {
 
 describe('CommonUtil identifiers', () => {
   beforeEach(async () => {
-    hostWebState.reset();
+    hostUserInfoWebState.reset();
     deviceIdentityWebState.reset();
     disk = new MemoryBackend();
     await restart();
   });
 
   it('derives the UUID from a non-empty Android id and keeps it when the host later answers another', async () => {
-    hostWebState.androidId = 'a1b2c3';
+    hostUserInfoWebState.androidId = 'a1b2c3';
     const uuid = await CommonUtil.getDeviceUUID();
     expect(uuid).toBe(createHash('md5').update('a1b2c3', 'utf8').digest('hex'));
     await restart();
-    hostWebState.androidId = 'another';
+    hostUserInfoWebState.androidId = 'another';
     expect(await CommonUtil.getDeviceUUID()).toBe(uuid);
     expect(localData.getString(localAnIdOrIdfa)).toBe('a1b2c3');
   });
@@ -50,10 +50,10 @@ describe('CommonUtil identifiers', () => {
   });
 
   it('lets a failing Android-id look-up reach the caller and caches nothing', async () => {
-    hostWebState.failing.add('getIdfaOrAnId');
+    hostUserInfoWebState.failing.add('getIdfaOrAnId');
     await expect(CommonUtil.getDeviceUUID()).rejects.toThrow();
     expect(localData.getString(localUUIDKey)).toBe('');
-    hostWebState.failing.clear();
+    hostUserInfoWebState.failing.clear();
     expect(await CommonUtil.getDeviceUUID()).toMatch(V1);
   });
 
@@ -70,18 +70,18 @@ describe('CommonUtil identifiers', () => {
 
   it('asks the store channel each time and gives "" for a failure or a non-text answer', async () => {
     expect(await CommonUtil.getStoreChannel()).toBe('web');
-    hostWebState.channel = 42;
+    hostUserInfoWebState.channel = 42;
     expect(await CommonUtil.getStoreChannel()).toBe('');
-    hostWebState.failing.add('getChannel');
+    hostUserInfoWebState.failing.add('getChannel');
     expect(await CommonUtil.getStoreChannel()).toBe('');
   });
 
   it('asks the user agent each time and lets a failure through', async () => {
-    hostWebState.userAgent = 'UA/1';
+    hostUserInfoWebState.userAgent = 'UA/1';
     expect(await CommonUtil.getUA()).toBe('UA/1');
-    hostWebState.userAgent = 'UA/2';
+    hostUserInfoWebState.userAgent = 'UA/2';
     expect(await CommonUtil.getUA()).toBe('UA/2');
-    hostWebState.failing.add('getUa');
+    hostUserInfoWebState.failing.add('getUa');
     await expect(CommonUtil.getUA()).rejects.toThrow();
   });
 });
