@@ -1,20 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadAppName } from './public/app_name';
 import { localData, localPrivacyKey, LocalData, MemoryBackend } from './public/local_data';
-import { createRoutes, navigatorKey } from './public/navigator/navigator';
-import { NavigatorHost } from './public/navigator/navigator_host';
+import { navigatorKey } from './public/navigator/navigator';
 import { replacePage } from './public/navigator/pages';
-import { appExitWebState, hasExited } from './platform/app_exit';
+import { renderApp } from './testing/render';
+import { hasExited } from './platform/app_exit';
 import { ZoProtocolPage, type ZoProtocolPageProps } from './protocol_page';
 
 function mount(callback: () => Promise<void>) {
-  const routes = createRoutes({ '/': { kind: 'Start', build: () => <div /> } });
-  const pages = {
-    ZoProtocolPage: (args: ZoProtocolPageProps) => <ZoProtocolPage {...args} />,
-    ZoTabBarPage: () => <div data-testid="tabs" />,
-  };
-  render(<NavigatorHost routes={routes} pages={pages} initialRoute="/" browserHistory={false} />);
+  renderApp({
+    pages: {
+      ZoProtocolPage: (args: ZoProtocolPageProps) => <ZoProtocolPage {...args} />,
+      ZoTabBarPage: () => <div data-testid="tabs" />,
+    },
+  });
   act(() => void replacePage('ZoProtocolPage', { callback }, { noAnim: true }));
 }
 
@@ -24,9 +24,7 @@ describe('ZoProtocolPage', () => {
     backend = new MemoryBackend();
     LocalData.useBackendForTests(backend);
     await localData.setSharedPreferences();
-    appExitWebState.reset();
   });
-  afterEach(() => appExitWebState.reset());
 
   it('shows the name in its text once the name is announced', async () => {
     mount(async () => undefined);

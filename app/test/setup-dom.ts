@@ -1,6 +1,7 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { installAntdReact19 } from '../src/platform/antd_react19';
+import { resetAppState } from '../src/testing/reset';
 
 // Vitest's happy-dom environment copies the window's members onto Node's global object, so `window`
 // is no instance of `Window`. antd-mobile's PullToRefresh climbs scroll parents until it meets a
@@ -14,4 +15,5 @@ if (!(window instanceof Window)) {
 }
 
 installAntdReact19();
+beforeEach(() => resetAppState());
 afterEach(() => cleanup());

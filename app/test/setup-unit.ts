@@ -1,2 +1,4 @@
-// Node tests of the app's core: nothing to install yet beyond the defaults.
-export {};
+import { beforeEach } from 'vitest';
+import { resetAppState } from '../src/testing/reset';
+
+beforeEach(() => resetAppState());

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { UserModel } from '../pages/login/models/user_model';
-import { LocalData, localData, MemoryBackend } from '../public/local_data';
 import { ApiManager } from './api_manager';
 import type { ResultData } from './result_data';
 import { openEnvelope, reply, startTestServer, type TestServer } from './testing/envelope_server';
@@ -22,9 +21,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  LocalData.useBackendForTests(new MemoryBackend());
-  await localData.setSharedPreferences();
-  UserModel.resetForTests();
   server.requests.length = 0;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

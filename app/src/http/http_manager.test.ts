@@ -1,8 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '../pages/login/models/user_model';
 import { AppFiles } from '../platform/files';
-import { hostUserInfoWebState } from '../platform/host_user_info';
-import { LocalData, localData, MemoryBackend } from '../public/local_data';
 import { AxiosError, type AxiosResponse } from 'axios';
 import { HttpManager, resultError } from './http_manager';
 import { openEnvelope, reply, startTestServer, type TestServer } from './testing/envelope_server';
@@ -59,11 +57,6 @@ async function signIn(uid: string, token?: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  hostUserInfoWebState.reset();
-  LocalData.useBackendForTests(new MemoryBackend());
-  await localData.setSharedPreferences();
-  UserModel.resetForTests();
-  AppFiles.useMemoryForTests();
   server.requests.length = 0;
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => { logs.push(args.map(String).join(' ')); });

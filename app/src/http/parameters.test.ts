@@ -1,8 +1,7 @@
 import { createCipheriv, createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { hostUserInfoWebState } from '../platform/host_user_info';
-import { LocalData, localData, MemoryBackend } from '../public/local_data';
 import { Parameters } from './parameters';
 
 // Independent of the app's crypto: the key and IV settings are Base64 of 16-character texts.
@@ -14,11 +13,6 @@ function nodeEncrypt(text: string): string {
 const nodeSha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('hex');
 
 describe('request envelope', () => {
-  beforeEach(async () => {
-    hostUserInfoWebState.reset();
-    LocalData.useBackendForTests(new MemoryBackend());
-    await localData.setSharedPreferences();
-  });
   afterEach(() => vi.restoreAllMocks());
 
   // Native WebCrypto where the page has it, the JS ciphers where it does not (plain-http pages).

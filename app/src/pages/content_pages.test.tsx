@@ -1,17 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createRoutes, navigatorKey } from '../public/navigator/navigator';
-import { NavigatorHost } from '../public/navigator/navigator_host';
 import { pushPage } from '../public/navigator/pages';
-import { pageBuilders } from '../page_builders';
+import { renderApp } from '../testing/render';
 import { openHelpOrWeb } from './help_page';
 import { permissionsFor, sandboxFor } from './webview_page';
 
-function mountNavigator() {
-  const routes = createRoutes({ '/': { kind: 'Start', build: () => <div data-testid="start" /> } });
-  render(<NavigatorHost routes={routes} pages={pageBuilders} initialRoute="/" browserHistory={false} />);
-  return navigatorKey.currentState!;
-}
+const mountNavigator = () => renderApp().nav;
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppFiles, FilePathError, pathSegments } from './files';
 
 const bytes = (s: string) => new TextEncoder().encode(s);
@@ -15,9 +15,6 @@ describe('file paths', () => {
 });
 
 describe('AppFiles (memory)', () => {
-  beforeEach(() => {
-    AppFiles.useMemoryForTests();
-  });
 
   it('writes with parents, reads, sizes, lists, renames and deletes', async () => {
     const dir = await AppFiles.temporaryDirectory();

@@ -4,7 +4,6 @@ import { HostUserInfo, MUSIC_LIBRARY_DIR } from './host_user_info';
 
 describe('host user-info channel (web)', () => {
   beforeEach(() => {
-    AppFiles.useMemoryForTests();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 

@@ -54,6 +54,11 @@ export class PwOneKeyLoginManager {
     return PwOneKeyLoginManager._getInstance();
   }
 
+  /** Forgets the process-wide manager, so that the next use starts unprefetched, as after a restart. */
+  static resetForTests(): void {
+    PwOneKeyLoginManager._instance = undefined;
+  }
+
   /** Starts the SDK; returns once the calls are sent. */
   initPlatformState(): void {
     const p = this.plugin;

@@ -16,8 +16,6 @@ async function restart(): Promise<void> {
 
 describe('CommonUtil identifiers', () => {
   beforeEach(async () => {
-    hostUserInfoWebState.reset();
-    deviceIdentityWebState.reset();
     disk = new MemoryBackend();
     await restart();
   });

@@ -11,7 +11,6 @@ describe('ShaEncryptUtil', () => {
   });
 
   it('gives the MD5 of a whole file that spans several read chunks', async () => {
-    AppFiles.useMemoryForTests();
     const data = Uint8Array.from({ length: 3 * (1 << 20) + 17 }, (_, i) => (i * 2654435761) >>> 24);
     await AppFiles.writeFile('/documents/v.mp4', data);
     expect(await ShaEncryptUtil.calculateFileMD5('/documents/v.mp4')).toBe(createHash('md5').update(data).digest('hex'));

@@ -1,19 +1,17 @@
-import { fireEvent as domFire, screen } from '@testing-library/dom';
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiManager } from '../../http/api_manager';
-import { ResultData } from '../../http/result_data';
-import { LocalData, localData, loginUserKey, MemoryBackend } from '../../public/local_data';
-import { createRoutes, navigatorKey, type AnyRoute } from '../../public/navigator/navigator';
-import { NavigatorHost } from '../../public/navigator/navigator_host';
+import type { ResultData } from '../../http/result_data';
+import { okResult as ok, refusedResult as refused } from '../../http/testing/results';
+import { localData, loginUserKey } from '../../public/local_data';
+import { navigatorKey, type AnyRoute } from '../../public/navigator/navigator';
 import { PwOneKeyLoginManager } from '../../public/pw_one_key_login_manager';
 import { kZSNUserInfo, localValueChange } from '../../public/value_change';
+import { renderApp } from '../../testing/render';
 import { Loading } from '../../widgets/loading/loading';
 import { ZoToast } from '../../widgets/toast/zo_toast';
 import { UserModel } from './models/user_model';
 import { PhoneLoginPage } from './phone_login_page';
-import { pageBuilders } from '../../page_builders';
 
 vi.mock('../../http/api_manager', () => ({
   ApiManager: {
@@ -24,35 +22,14 @@ vi.mock('../../http/api_manager', () => ({
   },
 }));
 
-// Rendered with the app's own React: the testing library's render would bring a second copy.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-let root: Root | null = null;
-let container: HTMLElement | null = null;
-function render(node: ReactNode): void {
-  container = document.body.appendChild(document.createElement('div'));
-  root = createRoot(container);
-  act(() => root!.render(node));
-}
-const fireEvent = {
-  click: (el: Element) => act(() => void domFire.click(el)),
-  change: (el: Element, init: { target: { value: string } }) => act(() => void domFire.change(el, init)),
-  compositionStart: (el: Element) => act(() => void domFire.compositionStart(el)),
-  compositionEnd: (el: Element) => act(() => void domFire.compositionEnd(el)),
-};
-
 const api = vi.mocked(ApiManager);
 const user = { userId: 'u-1', userDesc: '', userName: '用户8000', userImg: '', sex: '', isCare: 0, careNum: 0, fansNum: 0, token: 'session-token-1' };
-const ok = (data: unknown) => new ResultData(data, true, 200, '');
-const refused = (code: number, message: string) => new ResultData('', false, code, message);
 
 let toasts: string[];
 let userEvents: number;
 const onUser = () => void userEvents++;
 
-beforeEach(async () => {
-  LocalData.useBackendForTests(new MemoryBackend());
-  await localData.setSharedPreferences();
-  UserModel.resetForTests();
+beforeEach(() => {
   toasts = [];
   userEvents = 0;
   vi.spyOn(ZoToast, 'showToast').mockImplementation(async (m: string) => {
@@ -60,15 +37,10 @@ beforeEach(async () => {
     return true;
   });
   localValueChange.on(kZSNUserInfo, onUser);
-  PwOneKeyLoginManager.instance.prefetchOk = false;
-  const routes = createRoutes({ '/': { kind: 'Home', build: () => <div>home</div> } });
-  render(<NavigatorHost routes={routes} pages={pageBuilders} initialRoute="/" browserHistory={false} />);
+  renderApp();
 });
 
 afterEach(() => {
-  act(() => root?.unmount());
-  container?.remove();
-  root = null;
   localValueChange.off(kZSNUserInfo, onUser);
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -39,6 +39,7 @@ export const removeAfterCloseMs = 400;
 let entries: readonly OverlayEntry[] = [];
 let nextId = 1;
 const closers = new Set<() => void>();
+const removers = new Set<() => void>();
 const listeners = new Set<() => void>();
 
 function publish(next: readonly OverlayEntry[]): void {
@@ -72,11 +73,13 @@ function open<T>(render: (control: OverlayControl<T>) => unknown, options: Overl
     if (removed) return;
     close();
     removed = true;
+    removers.delete(remove);
     clearTimeout(timer);
     publish(entries.filter((e) => e.id !== id));
   };
 
   closers.add(closeWithout);
+  removers.add(remove);
   publish([...entries, { id, render: render as OverlayEntry['render'], control: { visible: true, close, remove } }]);
   unregister = navigatorKey.currentState?.addOverlay(closeWithout, { backCloses: options.backCloses ?? true }) ?? unregister;
   return { result, close };
@@ -97,6 +100,11 @@ export const OverlayStore = {
   /** Closes every open entry without a result. */
   closeAll(): void {
     for (const close of [...closers]) close();
+  },
+
+  /** Closes and drops every entry at once (tests, between cases). */
+  resetForTests(): void {
+    for (const remove of [...removers]) remove();
   },
 
   /** @internal For the host. */

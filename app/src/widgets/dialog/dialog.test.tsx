@@ -1,27 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoutes, Navigator, navigatorKey, PageRoute } from '../../public/navigator/navigator';
-import { OverlayStore } from '../../public/overlay/overlay_store';
-import { OverlayHost } from '../overlay/overlay_host';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKey, PageRoute, type Navigator } from '../../public/navigator/navigator';
+import { renderApp } from '../../testing/render';
 import { ZoToast } from '../toast/zo_toast';
 import { CustomBottomAlert } from './custom_bottom_alert';
 import { PvCommonDialog, ShowMessageAlert } from './pv_common_dialog';
 
-const routes = createRoutes({ '/Home': { kind: 'Home', build: () => null } });
 let nav: Navigator;
 
 beforeEach(() => {
-  nav = new Navigator({ routes, initialRoute: '/Home' });
-  navigatorKey.currentState = nav;
-  render(<OverlayHost />);
-});
-
-afterEach(async () => {
-  // Close what a test left open and let it unmount after its animation.
-  await opened();
-  act(() => OverlayStore.closeAll());
-  await waitFor(() => expect(OverlayStore.getSnapshot()).toEqual([]));
-  navigatorKey.currentState = null;
+  nav = renderApp().nav;
 });
 
 /**

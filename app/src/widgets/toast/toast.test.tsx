@@ -1,19 +1,17 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoutes, Navigator, navigatorKey } from '../../public/navigator/navigator';
-import { ScreenKitLayers } from '../layers';
+import { navigatorKey } from '../../public/navigator/navigator';
+import { renderApp } from '../../testing/render';
 import { Loading } from '../loading/loading';
 import { PictavoToast, ToastPosition } from './pictavo_toast';
 import { ZoToast } from './zo_toast';
 
-const routes = createRoutes({ '/Home': { kind: 'Home', build: () => null } });
 const toastText = () => screen.queryByTestId('pictavo-toast')?.textContent ?? null;
 const after = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 beforeEach(() => {
   vi.useFakeTimers();
-  navigatorKey.currentState = new Navigator({ routes, initialRoute: '/Home' });
-  render(<ScreenKitLayers />);
+  renderApp();
 });
 
 afterEach(() => {
@@ -22,7 +20,6 @@ afterEach(() => {
     Loading.dismiss();
   });
   vi.useRealTimers();
-  navigatorKey.currentState = null;
 });
 
 describe('PictavoToast', () => {

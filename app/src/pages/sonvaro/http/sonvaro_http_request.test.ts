@@ -30,10 +30,9 @@ vi.mock('../../../widgets/loading/loading', () => ({
 }));
 
 import { config } from '../../../config';
-import { ResultData } from '../../../http/result_data';
+import type { ResultData } from '../../../http/result_data';
+import { okResult as ok, refusedResult } from '../../../http/testing/results';
 import {
-  LocalData,
-  MemoryBackend,
   localData,
   localMusicModelsData,
   localWorksEndTip,
@@ -42,8 +41,7 @@ import {
 import { localValueChange, updateWorkPage } from '../../../public/value_change';
 import { SonvaroHttpRequest } from './sonvaro_http_request';
 
-const ok = (payload: unknown) => new ResultData(payload, true, 200, '');
-const refused = (message: string | null, code = 5002) => new ResultData('{}', false, code, message);
+const refused = (message: string | null, code = 5002) => refusedResult(code, message);
 
 let workPageEvents = 0;
 const onWorkPage = () => workPageEvents++;
@@ -54,7 +52,6 @@ beforeEach(async () => {
   calls.overlay.length = 0;
   reply.next.length = 0;
   workPageEvents = 0;
-  await LocalData.useBackendForTests(new MemoryBackend()).setSharedPreferences();
   localValueChange.on(updateWorkPage, onWorkPage);
 });
 afterEach(() => localValueChange.off(updateWorkPage, onWorkPage));
