@@ -161,25 +161,28 @@ export class LocalData {
     await this.writes;
   }
 
+  // Each getter gives the schema's absent value for a key that holds nothing of its kind.
+
   getBool(key: BoolKey): boolean {
     const v = this.cache.get(key);
-    return typeof v === 'boolean' ? v : false;
+    return typeof v === 'boolean' ? v : localDataSchema[key].absent;
   }
 
   getString(key: StringKey): string {
     const v = this.cache.get(key);
-    return typeof v === 'string' ? v : '';
+    return typeof v === 'string' ? v : localDataSchema[key].absent;
   }
 
   getInt(key: IntKey): number {
     const v = this.cache.get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : 0;
+    return typeof v === 'number' && Number.isInteger(v) ? v : localDataSchema[key].absent;
   }
 
-  /** The stored map, or null when absent, empty, or not a JSON object. */
+  /** The stored map, or the schema's absent value (none) when absent, empty, or not a JSON object. */
   getMap(key: MapKey): JsonMap | null {
+    const absent = localDataSchema[key].absent;
     const v = this.cache.get(key);
-    if (typeof v !== 'string' || v === '') return null;
+    if (typeof v !== 'string' || v === '') return absent;
     try {
       const map: unknown = JSON.parse(v);
       if (isJsonMap(map)) return map;
@@ -187,7 +190,7 @@ export class LocalData {
       // Reported below.
     }
     console.log(`--- LocalData: ${key} does not hold a JSON object`);
-    return null;
+    return absent;
   }
 
   setBool(key: BoolKey, value: boolean): Promise<boolean> {

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useSyncExternalStore } from 'react';
+import { rpx } from '../../public/screen_util';
 import { Loading } from './loading';
 import styles from './loading.module.css';
 
@@ -8,7 +9,7 @@ const dots = Array.from({ length: 12 }, (_, i) => i);
 /** The fading-circle indicator: twelve dots that light up in turn. `size` is in design pixels. */
 export function FadingCircle({ size, color = '#fff' }: { size: number; color?: string }) {
   return (
-    <div className={styles.circle} style={{ width: `calc(${size} * var(--rpx, 1px))`, height: `calc(${size} * var(--rpx, 1px))` }}>
+    <div className={styles.circle} style={{ width: rpx(size), height: rpx(size) }}>
       {dots.map((i) => (
         <div
           key={i}
@@ -34,7 +35,7 @@ export function LoadingHost() {
       data-testid="loading-overlay"
       onClick={style.dismissOnTap ? () => Loading.dismiss() : undefined}
     >
-      <div className={styles.box} style={{ borderRadius: `calc(${style.radius} * var(--rpx, 1px))` }}>
+      <div className={styles.box} style={{ borderRadius: rpx(style.radius) }}>
         <FadingCircle size={style.indicatorSize} />
         {state.text !== '' && <div className={styles.text}>{state.text}</div>}
       </div>
