@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import noImportCycle from './eslint/no_import_cycle.js';
 
 const noReact = {
   'no-restricted-imports': ['error', {
@@ -53,6 +54,11 @@ export default tseslint.config(
       'service/src/**/*.ts',
     ],
     rules: noReact,
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'service/src/**/*.ts'],
+    plugins: { local: { rules: { 'no-import-cycle': noImportCycle } } },
+    rules: { 'local/no-import-cycle': 'error' },
   },
   {
     files: sharedLayer.map((dir) => `app/src/${dir}/**/*.{ts,tsx}`),

@@ -8,7 +8,8 @@ import {
   OneTapResult,
   PrivacyOnClickEvent,
 } from './onetap_events';
-import { OneTap, type OneTapMethodCall, type OneTapPlugin } from './onetap_plugin';
+import type { OneTapMethodCall, OneTapPlugin } from './onetap_definitions';
+import { OneTap } from './onetap_plugin';
 
 /** Raised for a call from the native half that this side does not know. */
 export class UnsupportedOperationError extends Error {

@@ -3,7 +3,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { JsonMap } from '../../utils/json';
 import type { OneTapUIConfigMap } from '../onetap_config';
-import type { OneTapCallAnswer, OneTapMethodCall, OneTapPlugin, OneTapTextAnswer } from '../onetap_plugin';
+import type { OneTapCallAnswer, OneTapMethodCall, OneTapPlugin, OneTapTextAnswer } from '../onetap_definitions';
 
 export interface SentCall {
   method: string;

@@ -8,7 +8,7 @@ import { WebPlugin } from '@capacitor/core';
 import { config } from '../../config';
 import type { JsonMap } from '../../utils/json';
 import type { OneTapUIConfigMap } from '../onetap_config';
-import type { OneTapCallAnswer, OneTapMethodCall, OneTapPlugin, OneTapTextAnswer } from '../onetap_plugin';
+import type { OneTapCallAnswer, OneTapMethodCall, OneTapPlugin, OneTapTextAnswer } from '../onetap_definitions';
 import { mountAuthPage, type AuthPageHandle, type AuthPageModel } from './sim_auth_page';
 
 export const simNumberKey = 'sonvaro.sim';
