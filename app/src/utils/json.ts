@@ -85,3 +85,15 @@ export function readIntList(json: JsonMap, key: string): number[] {
   }
   return out;
 }
+
+/**
+ * A model that is written to JSON by its `toJson`: `JSON.stringify` of it writes the same members,
+ * never the fields it keeps only in memory (a selection, an edit buffer, where playback started).
+ */
+export abstract class JsonModel {
+  abstract toJson(): unknown;
+
+  toJSON(): ReturnType<this['toJson']> {
+    return this.toJson() as ReturnType<this['toJson']>;
+  }
+}

@@ -74,6 +74,7 @@ describe('UserModel', () => {
     const user = UserModel.fromJson({ ...reply, token: 'secret-token' });
     expect(inspect(user)).not.toContain('secret-token');
     expect(JSON.stringify(user)).not.toContain('secret-token');
+    expect(JSON.parse(JSON.stringify(user))).toEqual({ ...user.toJson(), token: undefined });
   });
 
   it('signs out for good: fields cleared, counts 0, token and store key gone', async () => {

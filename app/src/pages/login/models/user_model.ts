@@ -78,6 +78,15 @@ export class UserModel {
     return json;
   }
 
+  /**
+   * What JSON.stringify writes: the user map of `toJson` without the session token, so that a user
+   * written into a log or a request body by hand never carries the credential.
+   */
+  toJSON(): JsonMap {
+    const { token: _token, ...json } = this.toJson();
+    return json;
+  }
+
   get loginFlag(): boolean {
     return typeof this.uid === 'string' && this.uid.length > 0;
   }

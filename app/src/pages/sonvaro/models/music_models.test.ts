@@ -4,6 +4,7 @@ import { SonvaroModelData } from './sonvaro_model_data';
 import { SonvaroParamModel } from './sonvaro_param_model';
 import { SonvaroTagListModel } from './sonvaro_tag_list_model';
 import { SonvaroBannerModel, SonvaroHomeModel } from './sonvaro_home_model';
+import { SonvaroUtterancesModel } from './sonvaro_utterances_model';
 
 const workKeys = [
   'musicName', 'musicAuthor', 'prompt', 'childMusicId', 'musicId', 'musicType', 'isFinish', 'musicStyle',
@@ -118,5 +119,31 @@ describe('other music models', () => {
     expect(SonvaroParamModel.fromJson({ helpUrl: 'https://h/help.html' }).toJson()).toEqual({
       tips: null, helpIcon: null, helpUrl: 'https://h/help.html',
     });
+  });
+});
+
+describe('JSON.stringify of a model', () => {
+  const work = () => new SonvaroModel({ childMusicId: 'c1', label: '音频1', selected: true, beFrom: 3, duration: 9 });
+  const captions = () => {
+    const root = SonvaroUtterancesModel.parse('{"utterances":[{"text":"你好","words":[{"text":"你"}]}]}');
+    root.utterances[0].words[0].editedText = '您';
+    return root;
+  };
+  const tags = () => {
+    const group = SonvaroTagListModel.fromJson({ fatherTag: 'musicStyle', tagList: [{ tagName: '流行' }] });
+    group.selectedTag = '流行';
+    return group;
+  };
+
+  it.each([
+    ['a work', work, ['label', 'selected', 'beFrom', 'duration']],
+    ['a captions root', captions, ['editedText']],
+    ['a tag group', tags, ['selectedTag']],
+    ['a home page', () => new SonvaroHomeModel([work()], [new SonvaroBannerModel('表白')]), ['label', 'selected']],
+  ])('of %s writes its toJson, not the fields kept in memory', (_name, make, memoryKeys) => {
+    const model = make();
+    const text = JSON.stringify(model);
+    expect(text).toBe(JSON.stringify(model.toJson()));
+    for (const key of memoryKeys) expect(text).not.toContain(`"${key}"`);
   });
 });

@@ -1,12 +1,14 @@
-import { type JsonMap, readInt, readList, readString } from '../../../utils/json';
+import { JsonModel, type JsonMap, readInt, readList, readString } from '../../../utils/json';
 import { SonvaroModel } from './sonvaro_model';
 
 /** One page of the music square. Built empty (both lists null) when the request failed. */
-export class SonvaroHomeModel {
+export class SonvaroHomeModel extends JsonModel {
   constructor(
     public list: SonvaroModel[] | null = null,
     public bannerList: SonvaroBannerModel[] | null = null,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: JsonMap): SonvaroHomeModel {
     return new SonvaroHomeModel(
@@ -24,7 +26,7 @@ export class SonvaroHomeModel {
 }
 
 /** A banner of the music square. */
-export class SonvaroBannerModel {
+export class SonvaroBannerModel extends JsonModel {
   constructor(
     /** Also the title of the generation page it opens. */
     public title: string | null = null,
@@ -34,7 +36,9 @@ export class SonvaroBannerModel {
     /** "1" custom lyrics, "2" the confession form, anything else the inspiration page. */
     public relaId: string | null = null,
     public usedNum: number | null = null,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: JsonMap): SonvaroBannerModel {
     return new SonvaroBannerModel(

@@ -1,4 +1,4 @@
-import { type JsonMap, readInt, readString } from '../../../utils/json';
+import { JsonModel, type JsonMap, readInt, readString } from '../../../utils/json';
 
 /** The service's fields of a work, in the order they are written. */
 export interface SonvaroModelJson {
@@ -47,7 +47,7 @@ export type SonvaroModelFields = SonvaroModelJson & SonvaroModelMemory;
  * One generated audio (a work). Instances are shared by reference between the lists, the player
  * queue and the player pages, so holders change fields in place rather than copying.
  */
-export class SonvaroModel implements SonvaroModelFields {
+export class SonvaroModel extends JsonModel implements SonvaroModelFields {
   musicName: string | null = null;
   musicAuthor: string | null = null;
   /** The lyrics. */
@@ -98,6 +98,7 @@ export class SonvaroModel implements SonvaroModelFields {
 
   /** A work made by the app: integers 0, the four texts below `failReason` and `subtitle` empty. */
   constructor(init?: Partial<SonvaroModelFields>) {
+    super();
     if (init) Object.assign(this, init);
   }
 
@@ -164,7 +165,7 @@ export class SonvaroModel implements SonvaroModelFields {
   }
 
   /** The JSON text of the service's fields. */
-  toString(): string {
+  override toString(): string {
     return JSON.stringify(this.toJson());
   }
 }

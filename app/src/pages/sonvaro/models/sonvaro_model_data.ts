@@ -1,7 +1,7 @@
-import { type JsonMap, readInt, readIntList, readMap, readString } from '../../../utils/json';
+import { JsonModel, type JsonMap, readInt, readIntList, readMap, readString } from '../../../utils/json';
 
 /** A generation model offered by the model chooser. */
-export class SonvaroModelData {
+export class SonvaroModelData extends JsonModel {
   static readonly defaultMessage = '当前模型暂不可用';
 
   constructor(
@@ -20,7 +20,9 @@ export class SonvaroModelData {
     public showInspiration = 0,
     /** 1: choosing the model needs a signed-in user. */
     public needLogin = 0,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: JsonMap): SonvaroModelData {
     return new SonvaroModelData(
@@ -50,7 +52,7 @@ export class SonvaroModelData {
 }
 
 /** The card of a model. Colours are "#RRGGBB" texts. */
-export class Content {
+export class Content extends JsonModel {
   constructor(
     public subTitleColor = '',
     public titleColor = '',
@@ -59,7 +61,9 @@ export class Content {
     public title = '',
     public content: SubContent | null = null,
     public tag: Tag | null = null,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: JsonMap): Content {
     return new Content(
@@ -87,13 +91,15 @@ export class Content {
 }
 
 /** The card's body. */
-export class SubContent {
+export class SubContent extends JsonModel {
   constructor(
     public color = '',
     public text = '',
     /** Carried through unchanged; no screen reads it. */
     public bold: number[] = [],
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: JsonMap): SubContent {
     return new SubContent(readString(json, 'color', ''), readString(json, 'text', ''), readIntList(json, 'bold'));
@@ -105,11 +111,13 @@ export class SubContent {
 }
 
 /** A small line under the card's body. */
-export class Tip {
+export class Tip extends JsonModel {
   constructor(
     public color = '',
     public text = '',
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: JsonMap): Tip {
     return new Tip(readString(json, 'color', ''), readString(json, 'text', ''));
@@ -121,13 +129,15 @@ export class Tip {
 }
 
 /** The badge in the card's corner; no badge when `text` is empty. */
-export class Tag {
+export class Tag extends JsonModel {
   constructor(
     public color = '',
     public text = '',
     public backgroundColor1 = '',
     public backgroundColor2 = '',
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: JsonMap): Tag {
     return new Tag(

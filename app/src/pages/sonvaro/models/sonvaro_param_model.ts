@@ -1,7 +1,7 @@
-import { type JsonMap, readString } from '../../../utils/json';
+import { JsonModel, type JsonMap, readString } from '../../../utils/json';
 
 /** Parameters of one generation page, fetched per music type. */
-export class SonvaroParamModel {
+export class SonvaroParamModel extends JsonModel {
   constructor(
     /** Hint of the custom-lyrics page's lyrics field. */
     public tips: string | null = null,
@@ -9,7 +9,9 @@ export class SonvaroParamModel {
     public helpIcon: string | null = null,
     /** Page the help button opens. */
     public helpUrl: string | null = null,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: JsonMap): SonvaroParamModel {
     return new SonvaroParamModel(readString(json, 'tips'), readString(json, 'helpIcon'), readString(json, 'helpUrl'));

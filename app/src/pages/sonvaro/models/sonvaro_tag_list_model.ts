@@ -1,7 +1,7 @@
-import { type JsonMap, readInt, readList, readString } from '../../../utils/json';
+import { JsonModel, type JsonMap, readInt, readList, readString } from '../../../utils/json';
 
 /** One group of style tags, shown as a row of chips. */
-export class SonvaroTagListModel {
+export class SonvaroTagListModel extends JsonModel {
   /** The chosen value (a tag's name or the user's own text); set in place by the tag chooser. */
   selectedTag = '';
 
@@ -15,7 +15,9 @@ export class SonvaroTagListModel {
     public tagList: SonvaroTagModel[] = [],
     /** 1: the chooser adds a free-text entry. */
     public isCreate = 0,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: JsonMap): SonvaroTagListModel {
     return new SonvaroTagListModel(
@@ -41,13 +43,15 @@ export class SonvaroTagListModel {
 }
 
 /** One style tag. */
-export class SonvaroTagModel {
+export class SonvaroTagModel extends JsonModel {
   constructor(
     /** The chip's text and the value sent. */
     public tagName = '',
     /** Not used for sorting: the list order is kept. */
     public orderNum = 0,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: JsonMap): SonvaroTagModel {
     return new SonvaroTagModel(readString(json, 'tagName', ''), readInt(json, 'orderNum', 0));

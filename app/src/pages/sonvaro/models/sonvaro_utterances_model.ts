@@ -4,7 +4,7 @@
 // Unlike the other music models these readers are strict: captions are edited and sent back whole,
 // so a text of the wrong shape must fail loudly rather than be half-read and overwritten.
 
-import { isJsonMap, type JsonMap } from '../../../utils/json';
+import { JsonModel, isJsonMap, type JsonMap } from '../../../utils/json';
 
 /** Captions text or member of the wrong shape. */
 export class CaptionsFormatError extends Error {
@@ -44,7 +44,7 @@ function list<T>(json: JsonMap, key: string, read: (json: JsonMap) => T): T[] {
 }
 
 /** The root object of a captions text. */
-export class SonvaroUtterancesModel {
+export class SonvaroUtterancesModel extends JsonModel {
   constructor(
     public utterances: LyricsModel[] = [],
     // The four below are carried through unchanged.
@@ -52,7 +52,9 @@ export class SonvaroUtterancesModel {
     public id: string | null = null,
     public code: number | null = null,
     public duration: number | null = null,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Throws CaptionsFormatError on a member of the wrong type. */
   static fromJson(json: JsonMap): SonvaroUtterancesModel {
@@ -108,7 +110,7 @@ export class SonvaroUtterancesModel {
 }
 
 /** One line of the song. */
-export class LyricsModel {
+export class LyricsModel extends JsonModel {
   constructor(
     public start_time = 0,
     public end_time = 0,
@@ -116,7 +118,9 @@ export class LyricsModel {
     public text = '',
     /** In singing order. */
     public words: WordsModel[] = [],
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: JsonMap): LyricsModel {
     return new LyricsModel(
@@ -138,7 +142,7 @@ export class LyricsModel {
 }
 
 /** One sung word or syllable (for Chinese usually one character). */
-export class WordsModel {
+export class WordsModel extends JsonModel {
   /** Edit buffer of the lyrics correction page; never read from or written to JSON. */
   editedText = '';
 
@@ -146,7 +150,9 @@ export class WordsModel {
     public start_time = 0,
     public end_time = 0,
     public text = '',
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(json: JsonMap): WordsModel {
     return new WordsModel(int(json, 'start_time') ?? 0, int(json, 'end_time') ?? 0, text(json, 'text') ?? '');
