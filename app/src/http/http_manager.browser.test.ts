@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { UserModel } from '../pages/login/models/user_model';
-import { hostWebState } from '../platform/host_user_info';
+import { hostUserInfoWebState } from '../platform/host_user_info';
 import { LocalData, localData, MemoryBackend } from '../public/local_data';
 import { HttpManager } from './http_manager';
 
 beforeAll(async () => {
-  hostWebState.reset();
+  hostUserInfoWebState.reset();
   LocalData.useBackendForTests(new MemoryBackend());
   await localData.setSharedPreferences();
   UserModel.resetForTests();
