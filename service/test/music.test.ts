@@ -533,6 +533,13 @@ describe('catalog', () => {
     expect(String(param.tips)).not.toBe('');
     expect((await fetch(String(param.helpIcon))).headers.get('content-type')).toBe('image/png');
   });
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'reads the catalogue by its own keys only, for the music type %s', async (musicType) => {
+      const groups = (await call('tag-list', { musicType, model: 'm-v3', modelType: 1 })).list as Record<string, unknown>[];
+      expect(groups.map((g) => g.fatherTag)).toEqual(['musicStyle', 'musicSinger', 'musicLang']);
+      expect(await okData('param', { musicType })).toMatchObject({ tips: null });
+    },
+  );
 });
 
 describe('development route', () => {

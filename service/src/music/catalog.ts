@@ -70,26 +70,27 @@ const MOOD: TagGroupDef = {
   fatherTag: 'musicMood', fatherTagName: '情绪', fatherTagId: '4', isCreate: 1, tags: ['甜蜜', '浪漫', '温柔', '深情'],
 };
 
+// The catalogue is read with request text as keys, so its tables are Maps: a plain object would
+// answer "__proto__" or "constructor" with what every object inherits.
+
 /** Tag groups per music type ("0" inspiration, "1" own lyrics, "2" confession, "3" professional). */
-export const TAG_GROUPS: Record<string, readonly TagGroupDef[]> = {
-  '0': [STYLE, SINGER, LANG],
-  '1': [STYLE, SINGER, LANG],
-  '2': [MOOD, SINGER, STYLE],
-  '3': [STYLE, SINGER, LANG],
-};
+export const TAG_GROUPS: ReadonlyMap<string, readonly TagGroupDef[]> = new Map([
+  ['0', [STYLE, SINGER, LANG]],
+  ['1', [STYLE, SINGER, LANG]],
+  ['2', [MOOD, SINGER, STYLE]],
+  ['3', [STYLE, SINGER, LANG]],
+]);
 
 /** Keys of the create request that carry tag choices. */
 export const TAG_KEYS: ReadonlySet<string> = new Set([STYLE, SINGER, LANG, MOOD].map((g) => g.fatherTag));
 
 export const INSTRUMENTAL_SINGER = '纯音乐';
 
-/** Hints of the lyrics field per music type. */
-export const PARAM_TIPS: Record<string, string | null> = {
-  '0': null,
-  '1': '请输入完整歌词，建议用空行分隔主歌与副歌',
-  '2': '写下你想对TA说的话，我们会把它写成一首表白歌曲（选填）',
-  '3': null,
-};
+/** Hints of the lyrics field per music type; other types have none. */
+export const PARAM_TIPS: ReadonlyMap<string, string> = new Map([
+  ['1', '请输入完整歌词，建议用空行分隔主歌与副歌'],
+  ['2', '写下你想对TA说的话，我们会把它写成一首表白歌曲（选填）'],
+]);
 
 export const BANNERS = [
   { title: '对TA表白', tips: '把心里话写成一首歌', relaId: '2', usedNum: 1288 },

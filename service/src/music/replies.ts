@@ -92,13 +92,13 @@ export class MusicReplies {
 
   /** The style-tag groups of a music type, with their icons. */
   tagGroups(musicType: string, origin: string): Record<string, unknown>[] {
-    const groups = TAG_GROUPS[musicType] ?? TAG_GROUPS['0']!;
-    const icons = JSON.parse(this.store.meta('tagIcons') || '{}') as Record<string, string>;
+    const groups = TAG_GROUPS.get(musicType) ?? TAG_GROUPS.get('0')!;
+    const icons = new Map(Object.entries(JSON.parse(this.store.meta('tagIcons') || '{}') as Record<string, string>));
     return groups.map((g) => ({
       fatherTag: g.fatherTag,
       fatherTagName: g.fatherTagName,
       fatherTagId: g.fatherTagId,
-      fatherTagImage: icons[g.fatherTag] ? this.media.url(origin, icons[g.fatherTag]!) : '',
+      fatherTagImage: icons.has(g.fatherTag) ? this.media.url(origin, icons.get(g.fatherTag)!) : '',
       tagList: g.tags.map((tagName, i) => ({ tagName, orderNum: i + 1 })),
       isCreate: g.isCreate,
     }));
@@ -107,7 +107,7 @@ export class MusicReplies {
   /** The page parameters of a music type. */
   param(musicType: string, origin: string): Record<string, unknown> {
     return {
-      tips: PARAM_TIPS[musicType] ?? null,
+      tips: PARAM_TIPS.get(musicType) ?? null,
       helpIcon: this.media.url(origin, this.store.meta('helpIcon')),
       helpUrl: `${origin}/h5/help.html`,
     };
