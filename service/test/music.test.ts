@@ -219,6 +219,12 @@ describe('media files', () => {
     const beyond = await fetchBytes(url, { range: `bytes=${size}-` });
     expect(beyond.res.status).toBe(416);
     expect(beyond.res.headers.get('content-range')).toBe(`bytes */${size}`);
+
+    // An invalid range is ignored (RFC 9110): the whole file, not an error.
+    for (const range of ['bytes=5-2', 'bytes=x-1', 'items=0-1']) {
+      const ignored = await fetchBytes(url, { range });
+      expect([range, ignored.res.status, ignored.bytes.length]).toEqual([range, 200, size]);
+    }
   });
 
   it('delivers WAV for the lossless model and a PNG cover of 512 by 512', async () => {

@@ -16,7 +16,8 @@ export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /**
  * The single range of a "Range" header against a file of `size` bytes; null when the header is
- * absent, not a bytes range, or lists several ranges (the whole file is sent then).
+ * absent, invalid (a last position before the first), not a bytes range, or lists several ranges:
+ * RFC 9110 has the header ignored then, and the whole file is sent.
  */
 export function parseRange(header: string | undefined, size: number): ByteRange {
   if (!header) return null;
@@ -28,9 +29,9 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
-  return { start, end };
+  if (m[2] !== '' && Number(m[2]) < start) return null;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
 }
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
