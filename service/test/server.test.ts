@@ -7,6 +7,7 @@ import { FINGERPRINT_FILE, settingsFingerprint, settingsUnlikeBuild } from '../s
 import { loadConfig } from '../src/config.js';
 import { formatLogLine } from '../src/log.js';
 import { smsLine } from '../src/sms.js';
+import { REPORT_BYTES } from '../src/routes/reports.js';
 import { startTestService, type TestService } from './helpers.js';
 
 const tmp = mkdtempSync(join(tmpdir(), 'sonvaro-service-'));
@@ -93,10 +94,28 @@ describe('reports', () => {
     ]);
   });
 
-  it.each([['not JSON', '{oops'], ['empty', ''], ['a JSON list', '[1]']])('answers a body that is %s with 400 JSON', async (_n, body) => {
+  it.each([
+    ['not JSON', '{oops'], ['empty', ''], ['a JSON list', '[1]'],
+    ['nested 5,000 deep', `{"a":${'['.repeat(5000)}${']'.repeat(5000)}}`],
+  ])('answers a body that is %s with 400 JSON', async (_n, body) => {
     const res = await post('/openapi/send/data', body);
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ reCode: '400' });
+  });
+
+  it('refuses bodies over 16 KB and keeps the stored reports within their byte cap', async () => {
+    const big = await post('/openapi/send/data', JSON.stringify({ pad: 'x'.repeat(16 * 1024) }));
+    expect(big.status).toBe(413);
+    expect(await big.json()).toMatchObject({ reCode: '413' });
+
+    const sizeOf = () => (server.ctx.db.prepare('SELECT COALESCE(SUM(LENGTH(body)), 0) AS n FROM reports').get() as { n: number }).n;
+    const pad = 'y'.repeat(15 * 1024);
+    for (let i = 0; i < REPORT_BYTES / pad.length + 20; i++) {
+      expect((await post('/openapi/send/data', JSON.stringify({ last: i, pad }))).status).toBe(200);
+    }
+    expect(sizeOf()).toBeLessThanOrEqual(REPORT_BYTES);
+    const newest = server.ctx.db.prepare('SELECT body FROM reports ORDER BY id DESC LIMIT 1').get() as { body: string };
+    expect(JSON.parse(newest.body).last).toBe(Math.ceil(REPORT_BYTES / pad.length + 20) - 1);
   });
 });
 
