@@ -16,6 +16,8 @@ export interface BusinessRequest<Uid extends string | null = string | null> {
   headers: Record<string, string | undefined>;
   /** Scheme and host the caller used, e.g. "http://127.0.0.1:8787", for absolute media URLs. */
   origin: string;
+  /** The caller's address. */
+  ip: string;
 }
 
 export type BusinessObject = ({ busCode: string; busMsg?: string } & Record<string, unknown>) | null;
@@ -163,7 +165,7 @@ export function registerBusiness(
 
     let result: BusinessObject;
     try {
-      result = await handler({ body, uid, headers, origin: originOf(request, ctx.config) });
+      result = await handler({ body, uid, headers, origin: originOf(request, ctx.config), ip: request.ip });
     } catch (err) {
       request.log.error({ err, path }, 'business handler failed');
       return answer(refuse(BusCode.serverError, MSG_SERVER_BUSY));

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ALL_HOURLY_SENDS, CLIENT_HOURLY_SENDS } from '../src/routes/account.js';
 import { findUser } from '../src/users.js';
 import type { TestClient } from './envelope_client.js';
 import { startTestService, type TestService } from './helpers.js';
@@ -108,6 +109,27 @@ describe('SMS code login', () => {
     expect(await send()).toMatchObject({ busCode: '2002', busMsg: expect.stringContaining('上限') });
     // another number is not affected
     expect((await client.post('/common//login/send-msg', { phoneNum: nextPhone() })).business?.busCode).toBe('0');
+  });
+
+  it('limits the sends of one client across numbers, and of all clients together', async () => {
+    const own = await startTestService();
+    try {
+      const send = async (phoneNum: string) => (await own.client.post('/common//login/send-msg', { phoneNum })).business;
+      for (let i = 0; i < CLIENT_HOURLY_SENDS; i++) expect(await send(`1370000${String(i).padStart(4, '0')}`)).toMatchObject({ busCode: '0' });
+      expect(await send('13799999999')).toMatchObject({ busCode: '2002', busMsg: expect.stringContaining('频繁') });
+
+      const other = await startTestService();
+      try {
+        const add = other.ctx.db.prepare("INSERT INTO sms_sends (phone, sent_at, client) VALUES ('13600000000', ?, ?)");
+        for (let i = 0; i < ALL_HOURLY_SENDS; i++) add.run(Date.now(), `10.0.${i >> 8}.${i & 255}`);
+        const r = await other.client.post('/common//login/send-msg', { phoneNum: '13799999999' });
+        expect(r.business).toMatchObject({ busCode: '2002', busMsg: expect.stringContaining('繁忙') });
+      } finally {
+        await other.close();
+      }
+    } finally {
+      await own.close();
+    }
   });
 
   it('locks the code after five wrong attempts', async () => {

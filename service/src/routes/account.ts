@@ -22,8 +22,12 @@ export const AccountCode = {
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_MS = 60_000;
 export const DAILY_SENDS = 10;
+/** Sends an hour from one client address, whatever the numbers, and from all clients together. */
+export const CLIENT_HOURLY_SENDS = 30;
+export const ALL_HOURLY_SENDS = 1000;
 export const MAX_ATTEMPTS = 5;
-const DAY_MS = 24 * 3600_000;
+const HOUR_MS = 3600_000;
+const DAY_MS = 24 * HOUR_MS;
 
 const PHONE = /^1\d{10}$/;
 
@@ -66,18 +70,26 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       expires_at INTEGER NOT NULL,
       attempts INTEGER NOT NULL DEFAULT 0
     );
-    CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, sent_at INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS sms_sends (phone TEXT NOT NULL, sent_at INTEGER NOT NULL, client TEXT NOT NULL DEFAULT '');
     CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, sent_at);
     CREATE TABLE IF NOT EXISTS third_accounts (
       open_id TEXT PRIMARY KEY,
       uid TEXT NOT NULL REFERENCES users(uid) ON DELETE CASCADE
     );
   `);
+  // Databases from before the per-client limit lack its column.
+  if (!(db.pragma('table_info(sms_sends)') as Array<{ name: string }>).some((c) => c.name === 'client')) {
+    db.exec("ALTER TABLE sms_sends ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+  }
+  db.exec(`CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends(client, sent_at);
+    CREATE INDEX IF NOT EXISTS sms_sends_time ON sms_sends(sent_at);`);
 
   const q = {
     sends: db.prepare('SELECT sent_at AS sentAt FROM sms_sends WHERE phone = ? AND sent_at > ? ORDER BY sent_at DESC'),
     pruneSends: db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?'),
-    addSend: db.prepare('INSERT INTO sms_sends (phone, sent_at) VALUES (?, ?)'),
+    addSend: db.prepare('INSERT INTO sms_sends (phone, sent_at, client) VALUES (?, ?, ?)'),
+    clientSends: db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE client = ? AND sent_at > ?'),
+    allSends: db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE sent_at > ?'),
     putCode: db.prepare(`INSERT INTO sms_codes (phone, salt, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
       ON CONFLICT(phone) DO UPDATE SET salt = excluded.salt, code_hash = excluded.code_hash,
       expires_at = excluded.expires_at, attempts = 0`),
@@ -101,12 +113,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       return refuse(AccountCode.tooFrequent, '验证码发送过于频繁，请稍后再试');
     }
     if (sends.length >= DAILY_SENDS) return refuse(AccountCode.tooFrequent, '今日验证码发送次数已达上限，请明天再试');
+    const fromClient = q.clientSends.get(req.ip, now - HOUR_MS) as { n: number };
+    if (fromClient.n >= CLIENT_HOURLY_SENDS) return refuse(AccountCode.tooFrequent, '验证码发送过于频繁，请稍后再试');
+    const fromAll = q.allSends.get(now - HOUR_MS) as { n: number };
+    if (fromAll.n >= ALL_HOURLY_SENDS) return refuse(AccountCode.tooFrequent, '短信服务繁忙，请稍后再试');
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     db.transaction(() => {
       q.putCode.run(phone, salt, codeHash(salt, code), now + CODE_TTL_MS);
-      q.addSend.run(phone, now);
+      q.addSend.run(phone, now, req.ip);
     })();
     deliverSms(config, phone, code, now + CODE_TTL_MS);
     if (config.dev) devCodes.set(phone, { code, expiresAt: now + CODE_TTL_MS });
