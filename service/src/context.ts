@@ -1,6 +1,8 @@
 // What one running service holds: its settings, database, log, body keys, nonces, media files and
 // the clean-ups of an account deletion. Everything per server lives here, so that two services in
 // one process (tests) share nothing.
+import { accessSync, constants, existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import { openDb, type Db } from './db.js';
@@ -28,16 +30,35 @@ export interface ServiceContext {
   readonly carrier: SimulatedCarrier;
 }
 
+/** The data folder cannot hold the database or the media files; the message says which folder. */
+export class DataDirError extends Error {
+  constructor(readonly dir: string, reason: string) {
+    super(`数据目录不可用：${dir}（${reason}）。请确认该目录可写，或用 DATA_DIR 指定其他目录。`
+      + ` / The data folder ${dir} cannot be used (${reason}): make it writable or set DATA_DIR.`);
+  }
+}
+
+function reasonOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 /** Opens the database and media store of `config`; `close` releases both. */
 export function createContext(config: ServiceConfig, log: FastifyBaseLogger): { ctx: ServiceContext; close(): Promise<void> } {
   const keys = bodyKeys(config);
-  const db = openDb(config.dataDir);
+  let db: Db | undefined;
   let media: MediaStore;
   try {
+    db = openDb(config.dataDir);
+    if (config.dataDir !== ':memory:') {
+      // SQLite opens a file it may not write read-only and fails only at the first write, later.
+      const file = join(config.dataDir, 'sonvaro.db');
+      accessSync(config.dataDir, constants.W_OK);
+      if (existsSync(file)) accessSync(file, constants.W_OK);
+    }
     media = new MediaStore(config, db, log);
   } catch (err) {
-    db.close();
-    throw err;
+    db?.close();
+    throw new DataDirError(config.dataDir, reasonOf(err));
   }
   const ctx: ServiceContext = {
     config, db, log, keys, nonces: new NonceStore(100_000), media, userCleanups: [], carrier: new SimulatedCarrier(db),

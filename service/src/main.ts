@@ -1,6 +1,7 @@
 import { mismatchMessage, settingsUnlikeBuild } from './app_build.js';
 import { loadConfig } from './config.js';
-import { startServer } from './server.js';
+import { DataDirError } from './context.js';
+import { startServer, type RunningServer } from './server.js';
 
 const config = loadConfig();
 const unlike = settingsUnlikeBuild(config);
@@ -9,7 +10,14 @@ if (unlike.length > 0) {
   process.exit(1);
 }
 
-const server = await startServer(config);
+let server: RunningServer;
+try {
+  server = await startServer(config);
+} catch (err) {
+  // A folder the service cannot use is a setting to mend, not a fault to trace.
+  console.error(err instanceof DataDirError ? err.message : err);
+  process.exit(1);
+}
 console.log(`声缘 stand-in listening on ${server.url}`);
 console.log(`Open ${server.url}/ in a browser${server.ctx.config.dev ? ' (development routes on)' : ''}.`);
 console.log(`No SMS gateway is configured: sign-in codes are printed here. Simulated SIM card: ${server.url}/carrier/`);

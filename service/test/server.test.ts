@@ -187,6 +187,12 @@ describe('pages and the app', () => {
     expect(html).not.toContain('innerHTML');
   });
 
+  it('names the data folder when it cannot hold the database', async () => {
+    const dataDir = join(tmp, 'unusable');
+    mkdirSync(join(dataDir, 'sonvaro.db'), { recursive: true });
+    await expect(startTestService({ dataDir })).rejects.toThrow(new RegExp(`数据目录不可用.*${dataDir}`));
+  });
+
   it('says how to build when there is no build, and keeps the seeded parameters across restarts', async () => {
     const dataDir = join(tmp, 'restart');
     const first = await startTestService({ dataDir, appDir: join(tmp, 'nothing'), dev: false });
