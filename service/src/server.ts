@@ -32,6 +32,8 @@ const NO_BUILD_TEXT = '声缘 stand-in: 应用尚未构建，请先运行 npm ru
 export interface ServerOptions {
   /** The route areas to register; all of the service's by default. */
   areas?: readonly RouteArea[];
+  /** Where the log's lines go; standard output by default. */
+  logStream?: Pick<NodeJS.WritableStream, 'write'>;
 }
 
 export async function buildServer(
@@ -39,7 +41,7 @@ export async function buildServer(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServiceContext }> {
   const app = Fastify({
-    logger: { level: config.logLevel, stream: consoleLogStream() },
+    logger: { level: config.logLevel, stream: consoleLogStream(options.logStream) },
     // One readable line per request, and only when asked for (LOG_REQUESTS=1): below.
     logController: new LogController({ disableRequestLogging: true }),
     // The client's common base ends in "/" and its paths begin with "/".

@@ -3,12 +3,12 @@
 import type { ServiceConfig } from '../src/config.js';
 import type { MediaSettings } from '../src/media/store.js';
 import type { RouteArea } from '../src/routes/index.js';
-import { startServer, type RunningServer } from '../src/server.js';
+import { startServer, type RunningServer, type ServerOptions } from '../src/server.js';
 import { issueSession } from '../src/sessions.js';
 import { findOrCreateUserByPhone } from '../src/users.js';
 import { createTestClient, type TestClient } from './envelope_client.js';
 
-export interface TestServiceOptions extends Partial<ServiceConfig & MediaSettings> {
+export interface TestServiceOptions extends Partial<ServiceConfig & MediaSettings>, ServerOptions {
   /** Route areas in place of the service's own. */
   areas?: RouteArea[];
 }
@@ -22,10 +22,10 @@ export interface TestService extends RunningServer {
 }
 
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
-  const { areas, ...overrides } = options;
+  const { areas, logStream, ...overrides } = options;
   const server = await startServer({
     port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, logLevel: 'silent', appDir: '/nonexistent', ...overrides,
-  }, { areas });
+  }, { areas, logStream });
   return {
     ...server,
     client: createTestClient(server.url, server.ctx.config),

@@ -187,6 +187,21 @@ describe('pages and the app', () => {
     expect(html).not.toContain('innerHTML');
   });
 
+  it('logs request paths without their query, so that signed media addresses stay out of the log', async () => {
+    const lines: string[] = [];
+    const logStream = { write: (line: string) => lines.push(line) > 0 };
+    const logged = await startTestService({ logLevel: 'info', logRequests: true, logStream });
+    try {
+      await fetch(`${logged.url}/media/${'a'.repeat(32)}.png?exp=1&sig=${'b'.repeat(64)}`);
+      const text = lines.join('');
+      expect(text).toContain(`/media/${'a'.repeat(32)}.png`);
+      expect(text).not.toContain('sig=');
+      expect(text).not.toContain('b'.repeat(64));
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('names the data folder when it cannot hold the database', async () => {
     const dataDir = join(tmp, 'unusable');
     mkdirSync(join(dataDir, 'sonvaro.db'), { recursive: true });
