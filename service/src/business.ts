@@ -1,10 +1,13 @@
 // The one way route areas add business endpoints: envelope checks, decryption, the caller's session
 // and the reply envelope live here so that no endpoint can skip them.
-import type { FastifyInstance, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import { Transform } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
-import { acceptedReply, decryptBody, refusalReply, safeEqual, sign } from './envelope.js';
-import { isJsonMap, type JsonMap } from './json.js';
+import {
+  acceptedReply, EnvelopeCode, openEnvelope, refusalReply, type Opened, type Refusal, type Signed,
+} from './envelope.js';
+import type { JsonMap } from './json.js';
 import { WINDOW_SECONDS } from './nonces.js';
 import { sessionUid } from './sessions.js';
 
@@ -32,22 +35,22 @@ export interface BusinessOptions {
   auth?: 'none' | 'optional' | 'required';
   /** Answer "data": null instead of a refusal when the caller's session does not hold. */
   memberInfo?: boolean;
-  /** Largest request body in bytes, for endpoints that take files (the server's default otherwise). */
-  bodyLimit?: number;
+  /**
+   * For endpoints that take files: the largest body of a caller whose "token" header holds a
+   * session. The session is looked up before the body is read; callers without one keep the
+   * server's limit. Large bodies and their replies are handled off the event loop, and one user
+   * sends at most `UPLOADS_PER_USER` such requests at once.
+   */
+  uploadLimit?: number;
 }
 
 export const APP_ID = 'sonvaro';
 
-/** Envelope refusal codes ("reCode"). */
-export const EnvelopeCode = {
-  malformed: 1001,
-  badApp: 1002,
-  badSign: 1003,
-  expired: 1004,
-  replayed: 1005,
-  undecryptable: 1006,
-  busy: 1007,
-} as const;
+/** Requests to upload endpoints one user may have in progress. */
+export const UPLOADS_PER_USER = 2;
+
+/** Bodies up to this size are opened on the event loop; larger ones by an envelope worker. */
+const INLINE_BYTES = 256 * 1024;
 
 /** Business refusal codes ("busCode") this layer answers. */
 export const BusCode = { ok: '0', badRequest: '400', unauthorized: '401', serverError: '500' } as const;
@@ -82,47 +85,147 @@ function wantsEncode(config: ServiceConfig, header: string | undefined): boolean
   return config.encodeReplies;
 }
 
-type Checked = { ok: true; body: JsonMap } | { ok: false; reply: string };
-
-function refused(code: number, msg: string): Checked {
-  return { ok: false, reply: refusalReply(code, msg) };
+function signedOf(headers: Record<string, string | undefined>): Signed {
+  return { timestamp: headers.timestamp ?? '', nonce: headers.nonce ?? '', sign: headers.sign ?? '' };
 }
 
-/** The envelope checks, cheapest first; the nonce is claimed only once the signature holds. */
-function checkEnvelope(ctx: ServiceContext, raw: unknown, headers: Record<string, string | undefined>): Checked {
-  let wire: unknown = raw;
-  if (typeof raw === 'string') {
-    try { wire = JSON.parse(raw); } catch { wire = undefined; }
-  }
-  const data = isJsonMap(wire) ? wire.data : undefined;
-  if (typeof data !== 'string') return refused(EnvelopeCode.malformed, '请求格式错误');
-  if (headers.app !== APP_ID) return refused(EnvelopeCode.badApp, '应用标识错误');
-
-  const timestamp = headers.timestamp ?? '';
-  const nonce = headers.nonce ?? '';
-  const given = headers.sign ?? '';
+/** The envelope checks that need only the headers: the app, their form, the time window and replays. */
+function checkHeaders(ctx: ServiceContext, headers: Record<string, string | undefined>, now: number): Refusal | null {
+  if (headers.app !== APP_ID) return { code: EnvelopeCode.badApp, msg: '应用标识错误' };
+  const { timestamp, nonce } = signedOf(headers);
   if (!/^\d{1,12}$/.test(timestamp) || !/^[A-Za-z0-9]{10}$/.test(nonce)) {
-    return refused(EnvelopeCode.malformed, '请求格式错误');
+    return { code: EnvelopeCode.malformed, msg: '请求格式错误' };
   }
-  if (!safeEqual(sign(ctx.config.signSecret, timestamp, nonce, data), given)) {
-    return refused(EnvelopeCode.badSign, '签名错误');
-  }
-  const now = Date.now();
-  if (Math.abs(now / 1000 - Number(timestamp)) > WINDOW_SECONDS) {
-    return refused(EnvelopeCode.expired, '请求已过期');
-  }
-  const claim = ctx.nonces.claim(nonce, now);
-  if (claim === 'seen') return refused(EnvelopeCode.replayed, '重复的请求');
-  if (claim === 'full') return refused(EnvelopeCode.busy, '请求过于频繁，请稍后重试');
+  if (Math.abs(now / 1000 - Number(timestamp)) > WINDOW_SECONDS) return { code: EnvelopeCode.expired, msg: '请求已过期' };
+  if (ctx.nonces.seen(nonce, now)) return { code: EnvelopeCode.replayed, msg: '重复的请求' };
+  return null;
+}
 
-  let body: unknown;
-  try {
-    body = JSON.parse(decryptBody(data, ctx.keys));
-  } catch {
-    return refused(EnvelopeCode.undecryptable, '请求内容无法解密');
+async function openBody(ctx: ServiceContext, raw: unknown, signed: Signed): Promise<Opened> {
+  const { signSecret } = ctx.config;
+  if (Buffer.isBuffer(raw) && raw.length > INLINE_BYTES) {
+    const result = await ctx.envelopeWorkers.run({ type: 'open', raw, signed, signSecret, keys: ctx.keys });
+    if (result.type !== 'opened') throw new Error('unexpected envelope result');
+    return result.opened;
   }
-  if (!isJsonMap(body)) return refused(EnvelopeCode.undecryptable, '请求内容无法解密');
-  return { ok: true, body };
+  const text = typeof raw === 'string' ? raw : Buffer.isBuffer(raw) ? raw.toString('utf8') : '';
+  return openEnvelope(text, signed, signSecret, ctx.keys);
+}
+
+async function sealOff(ctx: ServiceContext, object: BusinessObject, encode: boolean): Promise<Buffer> {
+  const result = await ctx.envelopeWorkers.run({ type: 'seal', object, keys: encode ? ctx.keys : false });
+  if (result.type !== 'sealed') throw new Error('unexpected envelope result');
+  return Buffer.from(result.reply.buffer, result.reply.byteOffset, result.reply.byteLength);
+}
+
+/** The whole road of one request, from the envelope checks to the reply text. */
+async function serve(
+  ctx: ServiceContext, request: FastifyRequest, path: string, handler: BusinessHandler<any>, opts: BusinessOptions,
+): Promise<string | Buffer> {
+  const auth = opts.auth ?? 'optional';
+  const headers = flatHeaders(request);
+  const early = checkHeaders(ctx, headers, Date.now());
+  if (early) return refusalReply(early.code, early.msg);
+  const signed = signedOf(headers);
+  const opened = await openBody(ctx, request.body, signed);
+  if (!opened.ok) return refusalReply(opened.code, opened.msg);
+
+  const encode = wantsEncode(ctx.config, headers['x-encode']);
+  const answer = (object: BusinessObject) =>
+    opts.uploadLimit ? sealOff(ctx, object, encode) : acceptedReply(object, encode ? ctx.keys : false);
+
+  const body = opened.body;
+  let uid: string | null = null;
+  if (auth !== 'none' && body.uid !== undefined && body.uid !== null && body.uid !== '') {
+    const owner = typeof body.uid === 'string' ? sessionUid(ctx.db, headers.token) : null;
+    if (owner === null || owner !== body.uid) {
+      return answer(opts.memberInfo ? null : refuse(BusCode.unauthorized, MSG_SESSION_EXPIRED));
+    }
+    uid = owner;
+  }
+  if (uid === null && opts.memberInfo) return answer(null);
+  if (uid === null && auth === 'required') return answer(refuse(BusCode.unauthorized, MSG_LOGIN_FIRST));
+  // Only now is the nonce spent: junk bodies and lost sessions must not fill the store.
+  if (!ctx.nonces.record(signed.nonce, uid ? `user:${uid}` : `ip:${request.ip}`, Date.now())) {
+    return refusalReply(EnvelopeCode.replayed, '重复的请求');
+  }
+
+  let result: BusinessObject;
+  try {
+    result = await handler({ body, uid, headers, origin: originOf(request, ctx.config), ip: request.ip });
+  } catch (err) {
+    request.log.error({ err, path }, 'business handler failed');
+    return answer(refuse(BusCode.serverError, MSG_SERVER_BUSY));
+  }
+  if (result !== null && typeof result.busCode !== 'string') {
+    result = { ...result, busCode: String(result.busCode ?? BusCode.ok) };
+  }
+  return answer(result);
+}
+
+function tooLarge(): Error {
+  return Object.assign(new Error('Request body is too large'), { statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE' });
+}
+
+/** Passes at most `limit` bytes of a body on, and fails the request past them. */
+function limitBytes(limit: number): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      done(seen > limit ? tooLarge() : null, chunk);
+    },
+  });
+}
+
+/** An upload endpoint: the caller's session and upload slot are settled from the headers, before the body. */
+function registerUpload(
+  app: FastifyInstance, ctx: ServiceContext, path: string, uploadLimit: number, route: RouteHandlerMethod,
+): void {
+  const plainLimit = app.initialConfig.bodyLimit ?? 1024 * 1024;
+  const limits = new WeakMap<FastifyRequest, number>();
+  const holders = new WeakMap<FastifyRequest, string>();
+  const release = async (request: FastifyRequest) => {
+    const uid = holders.get(request);
+    if (uid === undefined) return;
+    holders.delete(request);
+    const left = (ctx.uploads.get(uid) ?? 1) - 1;
+    if (left > 0) ctx.uploads.set(uid, left);
+    else ctx.uploads.delete(uid);
+  };
+  const refuseEarly = (reply: FastifyReply, refusal: Refusal) =>
+    reply.type('text/plain; charset=utf-8').send(refusalReply(refusal.code, refusal.msg));
+
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    // Read as bytes: a string of 40 MB would be decoded on the event loop.
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: uploadLimit }, (_request, body, done) => done(null, body));
+    scope.post(path, {
+      bodyLimit: uploadLimit,
+      onRequest: async (request, reply) => {
+        const headers = flatHeaders(request);
+        const early = checkHeaders(ctx, headers, Date.now());
+        if (early) return refuseEarly(reply, early);
+        const uid = sessionUid(ctx.db, headers.token);
+        const limit = uid ? uploadLimit : plainLimit;
+        if (Number(request.headers['content-length']) > limit) throw tooLarge();
+        limits.set(request, limit);
+        if (uid) {
+          const running = ctx.uploads.get(uid) ?? 0;
+          if (running >= UPLOADS_PER_USER) {
+            return refuseEarly(reply, { code: EnvelopeCode.busy, msg: '上传任务过多，请等待当前任务完成后再试' });
+          }
+          ctx.uploads.set(uid, running + 1);
+          holders.set(request, uid);
+        }
+      },
+      // A chunked body has no length to check up front.
+      preParsing: async (request, _reply, payload) =>
+        (limits.get(request) ?? plainLimit) < uploadLimit ? payload.pipe(limitBytes(limits.get(request) ?? plainLimit)) : payload,
+      onResponse: release,
+      onRequestAbort: release,
+    }, route);
+  });
 }
 
 /** Adds a business POST at `path` (the full path, e.g. "/common/music/create"). */
@@ -141,40 +244,12 @@ export function registerBusiness(
   handler: BusinessHandler<any>,
   opts: BusinessOptions = {},
 ): void {
-  const auth = opts.auth ?? 'optional';
-  app.post(path, opts.bodyLimit ? { bodyLimit: opts.bodyLimit } : {}, async (request, reply) => {
+  const route: RouteHandlerMethod = async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
-    const headers = flatHeaders(request);
-    const checked = checkEnvelope(ctx, request.body, headers);
-    if (!checked.ok) return checked.reply;
-
-    const encode = wantsEncode(ctx.config, headers['x-encode']) ? ctx.keys : false;
-    const answer = (object: BusinessObject) => acceptedReply(object, encode);
-
-    const body = checked.body;
-    let uid: string | null = null;
-    if (auth !== 'none' && body.uid !== undefined && body.uid !== null && body.uid !== '') {
-      const owner = typeof body.uid === 'string' ? sessionUid(ctx.db, headers.token) : null;
-      if (owner === null || owner !== body.uid) {
-        return answer(opts.memberInfo ? null : refuse(BusCode.unauthorized, MSG_SESSION_EXPIRED));
-      }
-      uid = owner;
-    }
-    if (uid === null && opts.memberInfo) return answer(null);
-    if (uid === null && auth === 'required') return answer(refuse(BusCode.unauthorized, MSG_LOGIN_FIRST));
-
-    let result: BusinessObject;
-    try {
-      result = await handler({ body, uid, headers, origin: originOf(request, ctx.config), ip: request.ip });
-    } catch (err) {
-      request.log.error({ err, path }, 'business handler failed');
-      return answer(refuse(BusCode.serverError, MSG_SERVER_BUSY));
-    }
-    if (result !== null && typeof result.busCode !== 'string') {
-      result = { ...result, busCode: String(result.busCode ?? BusCode.ok) };
-    }
-    return answer(result);
-  });
+    return serve(ctx, request, path, handler, opts);
+  };
+  if (opts.uploadLimit) registerUpload(app, ctx, path, opts.uploadLimit, route);
+  else app.post(path, route);
 }
 
 /** A route that exists only when the development switch is on. */

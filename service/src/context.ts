@@ -8,8 +8,10 @@ import type { ServiceConfig } from './config.js';
 import { openDb, type Db } from './db.js';
 import { SimulatedCarrier } from './carrier.js';
 import { bodyKeys, type BodyKeys } from './envelope.js';
+import { runTask, taskTransfers, type EnvelopeResult, type EnvelopeTask } from './envelope_tasks.js';
 import { MediaStore } from './media/store.js';
 import { NonceStore } from './nonces.js';
+import { WorkerPool } from './worker_pool.js';
 
 /**
  * Removes what an area keeps of a user beyond rows with a "uid" column. It runs inside the deletion's
@@ -24,6 +26,10 @@ export interface ServiceContext {
   readonly keys: BodyKeys;
   readonly nonces: NonceStore;
   readonly media: MediaStore;
+  /** Open large request bodies and seal their replies off the event loop. */
+  readonly envelopeWorkers: WorkerPool<EnvelopeTask, EnvelopeResult>;
+  /** Requests to upload endpoints in progress, per user. */
+  readonly uploads: Map<string, number>;
   /** Run by an account deletion, in the order the areas registered them. */
   readonly userCleanups: UserCleanup[];
   /** The simulated carrier's SIM cards and one-time tokens. */
@@ -42,11 +48,8 @@ function reasonOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** Opens the database and media store of `config`; `close` releases both. */
-export function createContext(config: ServiceConfig, log: FastifyBaseLogger): { ctx: ServiceContext; close(): Promise<void> } {
-  const keys = bodyKeys(config);
+function openData(config: ServiceConfig, log: FastifyBaseLogger): { db: Db; media: MediaStore } {
   let db: Db | undefined;
-  let media: MediaStore;
   try {
     db = openDb(config.dataDir);
     if (config.dataDir !== ':memory:') {
@@ -55,18 +58,28 @@ export function createContext(config: ServiceConfig, log: FastifyBaseLogger): { 
       accessSync(config.dataDir, constants.W_OK);
       if (existsSync(file)) accessSync(file, constants.W_OK);
     }
-    media = new MediaStore(config, db, log);
+    return { db, media: new MediaStore(config, db, log) };
   } catch (err) {
     db?.close();
     throw new DataDirError(config.dataDir, reasonOf(err));
   }
+}
+
+/** Opens the database, media store and workers of `config`; `close` releases them. */
+export function createContext(config: ServiceConfig, log: FastifyBaseLogger): { ctx: ServiceContext; close(): Promise<void> } {
+  const keys = bodyKeys(config);
+  const { db, media } = openData(config, log);
+  const envelopeWorkers = new WorkerPool<EnvelopeTask, EnvelopeResult>(
+    { url: new URL('./envelope_tasks.ts', import.meta.url), runTask, taskTransfers }, 2,
+  );
   const ctx: ServiceContext = {
-    config, db, log, keys, nonces: new NonceStore(100_000), media, userCleanups: [], carrier: new SimulatedCarrier(db),
+    config, db, log, keys, nonces: new NonceStore(), media, envelopeWorkers, uploads: new Map(), userCleanups: [],
+    carrier: new SimulatedCarrier(db),
   };
   return {
     ctx,
     async close() {
-      await media.close();
+      await Promise.all([media.close(), envelopeWorkers.close()]);
       db.close();
     },
   };

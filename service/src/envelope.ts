@@ -1,8 +1,27 @@
 // The service side of the wire format: AES-128-CBC/PKCS7 bodies, the SHA-1 request signature and
 // the reply envelope.
 import { createCipheriv, createDecipheriv, createHash, timingSafeEqual } from 'node:crypto';
+import { isJsonMap, type JsonMap } from './json.js';
 
 export interface BodyKeys { key: Buffer; iv: Buffer }
+
+/** Envelope refusal codes ("reCode"). */
+export const EnvelopeCode = {
+  malformed: 1001,
+  badApp: 1002,
+  badSign: 1003,
+  expired: 1004,
+  replayed: 1005,
+  undecryptable: 1006,
+  busy: 1007,
+} as const;
+
+export interface Refusal { code: number; msg: string }
+
+/** The signed headers of a request. */
+export interface Signed { timestamp: string; nonce: string; sign: string }
+
+export type Opened = { ok: true; body: JsonMap } | ({ ok: false } & Refusal);
 
 /** Business object of an accepted reply; null answers "data": null. */
 export type ReplyObject = Record<string, unknown> | null;
@@ -31,6 +50,27 @@ export function decryptBody(base64Text: string, keys: BodyKeys): string {
   const decipher = createDecipheriv('aes-128-cbc', keys.key, keys.iv);
   const plain = Buffer.concat([decipher.update(Buffer.from(base64Text, 'base64')), decipher.final()]);
   return plain.toString('utf8');
+}
+
+/**
+ * The checks of a request that need its body: the wire form {"data": body text}, the signature over
+ * that text, and its decryption to a JSON object.
+ */
+export function openEnvelope(raw: string, signed: Signed, signSecret: string, keys: BodyKeys): Opened {
+  let wire: unknown;
+  try { wire = JSON.parse(raw); } catch { wire = undefined; }
+  const data = isJsonMap(wire) ? wire.data : undefined;
+  if (typeof data !== 'string') return { ok: false, code: EnvelopeCode.malformed, msg: '请求格式错误' };
+  if (!safeEqual(sign(signSecret, signed.timestamp, signed.nonce, data), signed.sign)) {
+    return { ok: false, code: EnvelopeCode.badSign, msg: '签名错误' };
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(decryptBody(data, keys));
+  } catch {
+    body = undefined;
+  }
+  return isJsonMap(body) ? { ok: true, body } : { ok: false, code: EnvelopeCode.undecryptable, msg: '请求内容无法解密' };
 }
 
 /** Plain text → Base64 cipher text (standard alphabet, padded). */

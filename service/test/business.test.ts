@@ -1,5 +1,6 @@
+import { request as httpRequest, type ClientRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerBusiness, registerDevRoute, type BusinessRequest } from '../src/business.js';
+import { registerBusiness, registerDevRoute, UPLOADS_PER_USER, type BusinessRequest } from '../src/business.js';
 import type { ServiceConfig } from '../src/config.js';
 import type { ServiceContext } from '../src/context.js';
 import type { Db } from '../src/db.js';
@@ -28,6 +29,9 @@ function echoArea(app: Parameters<typeof registerBusiness>[0], ctx: ServiceConte
   registerBusiness(app, ctx, '/common/boom', () => { throw new Error('boom'); });
   registerBusiness(app, ctx, '/common/busy', () => ({ busCode: '12', busMsg: '稍后再试' }));
   registerDevRoute(app, ctx, 'GET', '/dev/hidden', async () => ({ ok: true }));
+  registerBusiness(app, ctx, '/common/upload', (req) => ({ busCode: '0', data: { uid: req.uid, size: String(req.body.file).length } }), {
+    auth: 'required', uploadLimit: 8 * 1024 * 1024,
+  });
 }
 
 beforeAll(async () => {
@@ -86,9 +90,21 @@ describe('envelope checks', () => {
     expect(seen.filter((s) => s.body.a === 1)).toHaveLength(1);
   });
 
-  it('does not let a forged request use up a nonce', async () => {
+  it('spends no nonce on a forged request, a body that does not decrypt or a session that does not hold', async () => {
     await client.post('/common/echo', {}, { nonce: 'Forged0001', badSign: true });
     expect((await client.post('/common/echo', {}, { nonce: 'Forged0001' })).envelope.reCode).toBe('0');
+
+    const junk = 'AAAAAAAAAAAAAAAAAAAAAA==';
+    const headers = { ...signedHeaders(config, junk, { nonce: 'Junkbody01' }), 'content-type': 'text/plain' };
+    const refused = await fetch(`${url}/common/echo`, { method: 'POST', headers, body: JSON.stringify({ data: junk }) });
+    expect(JSON.parse(await refused.text()).reMsg).toBe('请求内容无法解密');
+    expect((await client.post('/common/echo', {}, { nonce: 'Junkbody01' })).envelope.reCode).toBe('0');
+
+    const alice = findOrCreateUserByPhone(db, '13800000009');
+    const lost = await client.post('/common/echo', { uid: alice.uid }, { nonce: 'Lostsess01', token: 'stale' });
+    expect(lost.business).toMatchObject({ busCode: '401' });
+    const again = await client.post('/common/echo', { uid: alice.uid }, { nonce: 'Lostsess01', token: issueSession(db, alice.uid) });
+    expect(again.business).toMatchObject({ busCode: '0', data: { uid: alice.uid } });
   });
 
   it('refuses a body that does not decrypt to a JSON object', async () => {
@@ -172,5 +188,59 @@ describe('handler results', () => {
 
   it('registers development routes only with the development switch', async () => {
     expect((await fetch(`${url}/dev/hidden`)).status).toBe(404);
+  });
+});
+
+describe('upload endpoints', () => {
+  /** Starts a POST of `size` bytes and sends only its headers and a first part, as a slow upload does. */
+  function slowUpload(headers: Record<string, string>, size: number | 'chunked'): ClientRequest {
+    const req = httpRequest(`${url}/common/upload`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'text/plain', ...(size === 'chunked' ? {} : { 'content-length': String(size) }) },
+    });
+    req.on('error', () => undefined);
+    req.write('{"data":"');
+    return req;
+  }
+
+  function statusOf(req: ClientRequest): Promise<number> {
+    return new Promise((resolve) => req.on('response', (res) => { res.resume(); resolve(res.statusCode ?? 0); }));
+  }
+
+  it('holds a caller without a session to the plain limit before reading the body, and takes a large one with it', async () => {
+    const user = findOrCreateUserByPhone(db, '13800000021');
+    const token = issueSession(db, user.uid);
+    const big = 'x'.repeat(2 * 1024 * 1024);
+
+    const declared = slowUpload(signedHeaders(config, 'x'), 3 * 1024 * 1024);
+    expect(await statusOf(declared)).toBe(413);
+    declared.destroy();
+    const chunked = slowUpload(signedHeaders(config, 'x'), 'chunked');
+    const chunkedStatus = statusOf(chunked);
+    chunked.write(big);
+    expect(await chunkedStatus).toBe(413);
+    chunked.destroy();
+
+    const r = await client.post('/common/upload', { uid: user.uid, file: big }, { token });
+    expect(r.business).toEqual({ busCode: '0', data: { uid: user.uid, size: big.length } });
+    const without = await client.post('/common/upload', { uid: user.uid, file: 'small' });
+    expect(without.business).toMatchObject({ busCode: '401' });
+  });
+
+  it('lets one user send a few uploads at once, and frees their places when they end', async () => {
+    const user = findOrCreateUserByPhone(db, '13800000022');
+    const other = findOrCreateUserByPhone(db, '13800000023');
+    const token = issueSession(db, user.uid);
+    const held = Array.from({ length: UPLOADS_PER_USER }, () => slowUpload({ ...signedHeaders(config, 'x'), token }, 4 * 1024 * 1024));
+    await vi.waitFor(() => expect(service.ctx.uploads.get(user.uid)).toBe(UPLOADS_PER_USER));
+
+    const refused = await client.post('/common/upload', { uid: user.uid, file: 'one more' }, { token });
+    expect(refused.envelope).toMatchObject({ reCode: '1007', reMsg: expect.stringContaining('上传任务过多') });
+    const otherToken = issueSession(db, other.uid);
+    expect((await client.post('/common/upload', { uid: other.uid, file: 'mine' }, { token: otherToken })).business?.busCode).toBe('0');
+
+    for (const req of held) req.destroy();
+    await vi.waitFor(() => expect(service.ctx.uploads.has(user.uid)).toBe(false));
+    expect((await client.post('/common/upload', { uid: user.uid, file: 'now' }, { token })).business?.busCode).toBe('0');
   });
 });

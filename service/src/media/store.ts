@@ -3,13 +3,13 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceConfig } from '../config.js';
 import type { Db } from '../db.js';
-import { RenderPool } from './pool.js';
-import type { RenderResult, RenderTask } from './render.js';
+import { WorkerPool } from '../worker_pool.js';
+import { runTask, type RenderResult, type RenderTask } from './render.js';
 
 export type MediaFormat = 'mp3' | 'wav' | 'png';
 
@@ -69,7 +69,10 @@ export function signMediaPath(secret: string, path: string, exp: number): string
 export class MediaStore {
   readonly dir: string;
   readonly settings: MediaSettings;
-  private readonly pool = new RenderPool();
+  private readonly pool = new WorkerPool<RenderTask, RenderResult>(
+    { url: new URL('./render.ts', import.meta.url), runTask },
+    Math.max(1, Math.min(2, availableParallelism() - 1)),
+  );
   private readonly inFlight = new Map<string, { task: RenderTask; done: Promise<string> }>();
   private readonly scratch: string | null;
   private closed = false;

@@ -195,15 +195,11 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (typeof data === 'string' && data !== '') {
       if (data.length > MAX_MUSIC_DATA_CHARS) return refuse(MusicCode.tooLarge, '音频文件过大，请选择15MB以内的文件');
       if (intOf(body.duration, 0) > MAX_DEVICE_SECONDS) return refuse(MusicCode.tooLarge, '暂不支持大于10分钟的音频');
-      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length % 4 === 1) return refuse(MusicCode.badField, '音频数据格式错误');
-      const bytes = Buffer.from(data, 'base64');
-      const input = new Uint8Array(bytes.length);
-      input.set(bytes);
-      const result = await media.run({ type: 'separate', action, input, maxSeconds: MAX_DEVICE_SECONDS + 1 });
+      const result = await media.run({ type: 'separate', action, base64: data, maxSeconds: MAX_DEVICE_SECONDS + 1 });
       if (result.type === 'refused') {
-        return result.reason === 'too-long'
-          ? refuse(MusicCode.tooLarge, '暂不支持大于10分钟的音频')
-          : refuse(MusicCode.badField, '无法识别的音频文件，请选择MP3或WAV格式');
+        if (result.reason === 'too-long') return refuse(MusicCode.tooLarge, '暂不支持大于10分钟的音频');
+        if (result.reason === 'encoding') return refuse(MusicCode.badField, '音频数据格式错误');
+        return refuse(MusicCode.badField, '无法识别的音频文件，请选择MP3或WAV格式');
       }
       if (result.type !== 'separated') throw new Error('unexpected render result');
       return ok({ data: Buffer.from(result.mp3).toString('base64') });
@@ -217,7 +213,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (state === JobState.done || isRunning(state)) return ok({ data: 'started' });
     media.prefetch(store.startStem(row, action, now + clockMs));
     return ok({ data: 'started' });
-  }, { auth: 'required', bodyLimit: CREATE_ACTION_BODY_LIMIT });
+  }, { auth: 'required', uploadLimit: CREATE_ACTION_BODY_LIMIT });
 
   registerBusiness(app, ctx, at('delete'), async ({ body, uid }) => {
     const ids = body.childMusicIds;
