@@ -88,6 +88,7 @@ export async function buildServer(
   }
 
   for (const area of options.areas ?? routeAreas) await area(app, ctx);
+  ctx.media.start();
 
   const appDir = resolve(config.appDir);
   if (existsSync(join(appDir, 'index.html'))) {

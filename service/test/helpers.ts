@@ -1,5 +1,6 @@
 // Starts a stand-in for a test: on a free loopback port, with a throw-away database, quiet, with
-// the development routes on, and a client of its wire format.
+// the development routes on, songs of two seconds (the seed is made at every start), and a client
+// of its wire format.
 import type { ServiceConfig } from '../src/config.js';
 import type { MediaSettings } from '../src/media/store.js';
 import type { RouteArea } from '../src/routes/index.js';
@@ -24,7 +25,8 @@ export interface TestService extends RunningServer {
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   const { areas, logStream, ...overrides } = options;
   const server = await startServer({
-    port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, logLevel: 'silent', appDir: '/nonexistent', ...overrides,
+    port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, logLevel: 'silent', appDir: '/nonexistent', songSeconds: 2,
+    ...overrides,
   }, { areas, logStream });
   return {
     ...server,

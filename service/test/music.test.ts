@@ -50,10 +50,22 @@ async function worksOf(as: User, musicId: string): Promise<Record<string, unknow
   return (biz.list as Record<string, unknown>[]).filter((w) => w.musicId === musicId);
 }
 
-/** A finished work of `as`, with its files rendered. */
+/** The data of `path` once `done` holds for it: jobs end when their files are made, in real time. */
+async function until<T = Record<string, unknown>>(
+  path: string, body: Record<string, unknown>, as: User, done: (data: T) => boolean,
+): Promise<T> {
+  return vi.waitFor(async () => {
+    const data = await okData<T>(path, body, as);
+    if (!done(data)) throw new Error(`${path} is not done yet`);
+    return data;
+  }, { timeout: 20_000, interval: 100 });
+}
+
+/** A finished work of `as`: its clock has run and its files are made. */
 async function finishedWork(as: User, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   const musicId = await create(as, fields);
   advance(JOB_SECONDS + 1);
+  await until('detail', { musicId }, as, (w) => w.isFinish === 1);
   const [first] = await worksOf(as, musicId);
   return first!;
 }
@@ -126,7 +138,7 @@ describe('generation', () => {
     expect(Object.keys(siblings[0]!)).toHaveLength(26);
 
     advance(JOB_SECONDS + 1);
-    const done = await okData('detail', { musicId }, alice);
+    const done = await until('detail', { musicId }, alice, (w) => w.isFinish === 1);
     expect(done).toMatchObject({ isFinish: 1, musicName: '测试之歌', musicSinger: '女声', musicStyle: '流行', musicType: 1 });
     expect(done.tags).toBe('流行 · 女声');
     expect(String(done.musicUrl)).toMatch(/\/media\/[0-9a-f]{32}\.mp3\?exp=\d+&sig=[0-9a-f]{64}$/);
@@ -187,9 +199,10 @@ describe('media files', () => {
     const store = server.ctx.media;
     const id = store.create('png', { type: 'image', seed: 'removed-while-rendering', width: 64, height: 64 });
     const rendering = store.ensure(id);
-    await store.remove([id]);
-    const path = await rendering;
-    await vi.waitFor(() => expect(readdirSync(store.dir)).not.toContain(basename(path)));
+    const [path] = store.forget([id]);
+    await store.unlinkFiles([path!]);
+    await expect(rendering).rejects.toThrow();
+    expect(readdirSync(store.dir)).not.toContain(basename(path!));
     await expect(store.ensure(id)).rejects.toThrow();
   });
 
@@ -336,8 +349,7 @@ describe('music video and separation jobs', () => {
     expect(running.vocalUrl).toBe('');
 
     advance(JOB_SECONDS + 1);
-    const done = await okData('query-action', ids, alice);
-    expect(done).toMatchObject({ isVocalFinish: 1, isAccFinish: 1 });
+    const done = await until('query-action', ids, alice, (w) => w.isVocalFinish === 1 && w.isAccFinish === 1);
     for (const key of ['vocalUrl', 'accUrl']) {
       const file = await fetchBytes(String(done[key]));
       expect(file.res.headers.get('content-type')).toBe('audio/mpeg');
@@ -455,7 +467,7 @@ describe('account deletion', () => {
     const ids = { musicId: work.musicId, childMusicId: work.childMusicId };
     await okData('create-action', { ...ids, musicData: null, action: 'vocal', duration: 0 }, carol);
     advance(JOB_SECONDS + 1);
-    const done = await okData('query-action', ids, carol);
+    const done = await until('query-action', ids, carol, (w) => w.isVocalFinish === 1);
     const urls = [String(done.musicUrl), String(done.imageUrl), String(done.vocalUrl)];
     for (const url of urls) expect((await fetchBytes(url)).res.status).toBe(200);
     const kept = await finishedWork(alice);

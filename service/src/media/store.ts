@@ -1,7 +1,7 @@
 // Generated media files: their rows, their files under `${dataDir}/media`, the render pool that
-// makes them on first need, and the signed, expiring addresses they are served under.
+// makes them, and the signed, expiring addresses they are served under.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,15 +66,44 @@ export function signMediaPath(secret: string, path: string, exp: number): string
   return createHmac('sha256', secret).update(`${path}\n${exp}`, 'utf8').digest('hex');
 }
 
+const SCHEMA = `CREATE TABLE IF NOT EXISTS music_media (
+  id TEXT PRIMARY KEY,
+  format TEXT NOT NULL,
+  recipe TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  made_at INTEGER,
+  fail TEXT
+)`;
+
+function statements(db: Db) {
+  const p = (sql: string) => db.prepare(sql);
+  return {
+    insert: p('INSERT INTO music_media (id, format, recipe, created_at) VALUES (?, ?, ?, ?)'),
+    row: p('SELECT format, recipe, made_at AS madeAt FROM music_media WHERE id = ?'),
+    format: p('SELECT format FROM music_media WHERE id = ?'),
+    all: p('SELECT id, format, made_at AS madeAt, fail FROM music_media'),
+    made: p('UPDATE music_media SET made_at = ?, fail = NULL WHERE id = ?'),
+    unmade: p('UPDATE music_media SET made_at = NULL WHERE id = ?'),
+    failed: p('UPDATE music_media SET fail = ? WHERE id = ?'),
+    drop: p('DELETE FROM music_media WHERE id = ?'),
+  };
+}
+
+/**
+ * A media row is made (its file is written), failed (its render failed, `fail` says why), or
+ * waiting. Files are written under a temporary ".part" name and renamed when complete, so a file
+ * under its own name is whole.
+ */
 export class MediaStore {
   readonly dir: string;
   readonly settings: MediaSettings;
   private readonly pool = new WorkerPool<RenderTask, RenderResult>(
     { url: new URL('./render.ts', import.meta.url), runTask },
-    Math.max(1, Math.min(2, availableParallelism() - 1)),
+    Math.max(1, Math.min(4, availableParallelism() - 1)),
   );
   private readonly inFlight = new Map<string, { task: RenderTask; done: Promise<string> }>();
   private readonly scratch: string | null;
+  private readonly q: ReturnType<typeof statements>;
   private closed = false;
 
   constructor(config: ServiceConfig, private readonly db: Db, private readonly log: FastifyBaseLogger) {
@@ -87,26 +116,54 @@ export class MediaStore {
       this.dir = join(config.dataDir, 'media');
       mkdirSync(this.dir, { recursive: true });
     }
-    db.exec(`CREATE TABLE IF NOT EXISTS music_media (
-      id TEXT PRIMARY KEY,
-      format TEXT NOT NULL,
-      recipe TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    )`);
+    db.exec(SCHEMA);
+    // Databases from before the render states lack their columns.
+    const columns = new Set((db.pragma('table_info(music_media)') as Array<{ name: string }>).map((c) => c.name));
+    if (!columns.has('made_at')) db.exec('ALTER TABLE music_media ADD COLUMN made_at INTEGER');
+    if (!columns.has('fail')) db.exec('ALTER TABLE music_media ADD COLUMN fail TEXT');
+    this.q = statements(db);
   }
 
   /** Records a file to be made; its name is a fresh random id, never any request text. */
   create(format: MediaFormat, recipe: MediaRecipe): string {
     const id = randomBytes(16).toString('hex');
-    this.db.prepare('INSERT INTO music_media (id, format, recipe, created_at) VALUES (?, ?, ?, ?)')
-      .run(id, format, JSON.stringify(recipe), Date.now());
+    this.q.insert.run(id, format, JSON.stringify(recipe), Date.now());
     return id;
+  }
+
+  /**
+   * Holds the folder against the rows, once at start: after a crash it may keep files whose rows
+   * were deleted, part files of renders that were cut off, and rows whose file never came. The
+   * first two go; every file still to be made is queued again.
+   */
+  start(): void {
+    const rows = this.q.all.all() as Array<{ id: string; format: MediaFormat; madeAt: number | null; fail: string | null }>;
+    const known = new Set(rows.map((r) => `${r.id}.${r.format}`));
+    const present = new Set<string>();
+    for (const entry of readdirSync(this.dir, { withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      if (known.has(entry.name)) present.add(entry.name);
+      else rmSync(join(this.dir, entry.name), { force: true });
+    }
+    const waiting: string[] = [];
+    this.db.transaction(() => {
+      const now = Date.now();
+      for (const r of rows) {
+        const here = present.has(`${r.id}.${r.format}`);
+        if (here && r.madeAt === null) this.q.made.run(now, r.id);
+        if (!here && r.madeAt !== null) this.q.unmade.run(r.id);
+        if (!here && r.fail === null) waiting.push(r.id);
+      }
+    })();
+    // Images take a fraction of a second, songs seconds: covers first, so that lists fill sooner.
+    const images = new Set(rows.filter((r) => r.format === 'png').map((r) => r.id));
+    for (const id of [...waiting.filter((w) => images.has(w)), ...waiting.filter((w) => !images.has(w))]) this.prefetch(id);
   }
 
   /** Starts making the file in the background, so that it is ready when it is first asked for. */
   prefetch(id: string): void {
     this.make(id, false).catch((err: unknown) => {
-      if (!this.closed) this.log.error({ err, id }, 'media render failed');
+      if (!this.closed && !(err instanceof MediaMissing)) this.log.error({ err, id }, 'media render failed');
     });
   }
 
@@ -121,28 +178,44 @@ export class MediaStore {
       if (urgent) this.pool.promote(running.task);
       return running.done;
     }
-    const row = this.db.prepare('SELECT format, recipe FROM music_media WHERE id = ?').get(id) as
-      { format: MediaFormat; recipe: string } | undefined;
+    const row = this.q.row.get(id) as { format: MediaFormat; recipe: string; madeAt: number | null } | undefined;
     if (!row) return Promise.reject(new MediaMissing(id));
     const path = join(this.dir, `${id}.${row.format}`);
-    if (existsSync(path)) return Promise.resolve(path);
+    if (existsSync(path)) {
+      if (row.madeAt === null) this.q.made.run(Date.now(), id);
+      return Promise.resolve(path);
+    }
     const task = { ...(JSON.parse(row.recipe) as MediaRecipe), out: path } as RenderTask;
     const done = this.pool.run(task, urgent)
-      .then(() => path)
+      .then(() => {
+        if (this.closed) return path;
+        // The row went while the file was being made: nothing would ever serve or delete the file.
+        if (this.q.made.run(Date.now(), id).changes === 0) {
+          rmSync(path, { force: true });
+          throw new MediaMissing(id);
+        }
+        return path;
+      }, (err: unknown) => {
+        if (!this.closed) this.q.failed.run(err instanceof Error ? err.message : String(err), id);
+        throw err;
+      })
       .finally(() => this.inFlight.delete(id));
     this.inFlight.set(id, { task, done });
     return done;
   }
 
   formatOf(id: string): MediaFormat | null {
-    const row = this.db.prepare('SELECT format FROM music_media WHERE id = ?').get(id) as { format: MediaFormat } | undefined;
-    return row?.format ?? null;
+    return (this.q.format.get(id) as { format: MediaFormat } | undefined)?.format ?? null;
   }
 
   /** A signed address of the file, valid for at least the configured time from now. */
   url(origin: string, id: string): string {
     const format = this.formatOf(id);
-    if (!format) return '';
+    return format ? this.address(origin, id, format) : '';
+  }
+
+  /** The signed address of a file whose format the caller knows. */
+  address(origin: string, id: string, format: MediaFormat): string {
     const path = `/media/${id}.${format}`;
     const exp = mediaExpiry(Date.now() / 1000, this.settings.mediaTtlSeconds);
     return `${origin}${path}?exp=${exp}&sig=${signMediaPath(this.settings.mediaSecret, path, exp)}`;
@@ -156,21 +229,25 @@ export class MediaStore {
     return Number(exp) < Date.now() / 1000 ? 'expired' : 'ok';
   }
 
-  /** Removes rows and files; a file still being made is removed once it is written. */
-  async remove(ids: string[]): Promise<void> {
+  /**
+   * Deletes the rows of files, inside the caller's transaction, so that they go with what owns
+   * them; returns the files to unlink once it has committed. A crash in between leaves files
+   * without rows, which the next start sweeps.
+   */
+  forget(ids: string[]): string[] {
+    const paths: string[] = [];
     for (const id of ids) {
       const format = this.formatOf(id);
       if (!format) continue;
-      this.db.prepare('DELETE FROM music_media WHERE id = ?').run(id);
-      const path = join(this.dir, `${id}.${format}`);
-      const running = this.inFlight.get(id);
-      if (running) {
-        // Nothing else would ever delete it: its row is gone, so no address or render reaches it again.
-        void running.done.then(() => unlink(path), () => undefined).catch(() => undefined);
-      } else {
-        await unlink(path).catch(() => undefined);
-      }
+      this.q.drop.run(id);
+      paths.push(join(this.dir, `${id}.${format}`));
     }
+    return paths;
+  }
+
+  /** Unlinks forgotten files; one still being made is removed when its render ends. */
+  async unlinkFiles(paths: string[]): Promise<void> {
+    await Promise.all(paths.map((path) => unlink(path).catch(() => undefined)));
   }
 
   /** Runs a one-off task (a device file's separation) on the render pool, ahead of background work. */

@@ -11,7 +11,13 @@ export const MusicCode = {
   badField: '5003',
   tooLarge: '5004',
   notReady: '5005',
+  busy: '5006',
 } as const;
+
+/** The failReason of a song whose files could not be made. */
+export const MSG_RENDER_FAILED = '歌曲生成失败，请重新创作';
+/** The failReason of a separation whose file could not be made. */
+export const MSG_STEM_FAILED = '音频分离失败，请重试';
 
 export const ok = (members: Record<string, unknown> = {}): BusinessObject => ({ busCode: '0', busMsg: '', ...members });
 
@@ -21,7 +27,7 @@ export const notYours = (): BusinessObject => refuse(MusicCode.notYours, '作品
 export const JobState = { none: 0, done: 1, queued: 2, running: 3, failed: 4 } as const;
 type Job = (typeof JobState)[keyof typeof JobState];
 
-/** Queued for the first half of a job's clock, running for the rest, then done. */
+/** Queued for the first half of a job's clock, running for the rest; null once it has run. */
 function onClock(now: number, finishAt: number, clockMs: number): Job | null {
   if (now >= finishAt) return null;
   return finishAt - now > clockMs / 2 ? JobState.queued : JobState.running;
@@ -33,8 +39,16 @@ export const isRunning = (state: number): boolean => state === JobState.queued |
 export class MusicReplies {
   constructor(private readonly store: MusicStore, private readonly media: MediaStore, readonly clockMs: number) {}
 
+  /**
+   * A song runs on its clock and is done only once its audio and cover files are made: a clock that
+   * has run over files still being made reads running. A request refused at creation fails when its
+   * clock has run; a render that failed fails at once.
+   */
   isFinish(row: WorkRow, now: number): Job {
-    return onClock(now, row.finish_at, this.clockMs) ?? (row.fail_reason ? JobState.failed : JobState.done);
+    const clock = onClock(now, row.finish_at, this.clockMs);
+    if (row.fail_reason) return clock ?? JobState.failed;
+    if (row.audio_failed || row.cover_failed) return JobState.failed;
+    return clock ?? (row.audio_made && row.cover_made ? JobState.done : JobState.running);
   }
 
   mvState(row: WorkRow, now: number): Job {
@@ -42,9 +56,13 @@ export class MusicReplies {
     return onClock(now, row.mv_finish_at, this.clockMs) ?? (row.mv_fail ? JobState.failed : JobState.done);
   }
 
-  stemState(finishAt: number | null, now: number): Job {
+  /** A separation, like a song, is done once its file is made. */
+  stemState(row: WorkRow, stem: 'vocal' | 'acc', now: number): Job {
+    const finishAt = stem === 'vocal' ? row.vocal_finish_at : row.acc_finish_at;
     if (finishAt === null) return JobState.none;
-    return onClock(now, finishAt, this.clockMs) ?? JobState.done;
+    if (stem === 'vocal' ? row.vocal_failed : row.acc_failed) return JobState.failed;
+    const made = stem === 'vocal' ? row.vocal_made : row.acc_made;
+    return onClock(now, finishAt, this.clockMs) ?? (made ? JobState.done : JobState.running);
   }
 
   /** The generation as a whole: running while any audio runs, failed only when all failed. */
@@ -53,13 +71,14 @@ export class MusicReplies {
     return states.find(isRunning) ?? (states.includes(JobState.done) ? JobState.done : JobState.failed);
   }
 
-  /** The work as the app reads it, with fresh signed addresses. */
-  workJson(row: WorkRow, viewer: string | null, origin: string, now = Date.now()): Record<string, unknown> {
+  /** The work as the app reads it, with fresh signed addresses; its praise is that of the viewer it was read for. */
+  workJson(row: WorkRow, origin: string, now = Date.now()): Record<string, unknown> {
     const isFinish = this.isFinish(row, now);
     const isMvFinish = this.mvState(row, now);
-    const isVocalFinish = this.stemState(row.vocal_finish_at, now);
-    const isAccFinish = this.stemState(row.acc_finish_at, now);
-    const done = (state: number, id: string | null) => (state === JobState.done && id ? this.media.url(origin, id) : '');
+    const isVocalFinish = this.stemState(row, 'vocal', now);
+    const isAccFinish = this.stemState(row, 'acc', now);
+    const stemUrl = (state: number, id: string | null) => (state === JobState.done && id ? this.media.address(origin, id, 'mp3') : '');
+    const failed = (state: number) => state === JobState.failed;
     return {
       musicName: row.music_name,
       musicAuthor: row.music_author,
@@ -71,20 +90,22 @@ export class MusicReplies {
       musicStyle: row.music_style,
       musicSinger: row.music_singer,
       musicLang: row.music_lang,
-      imageUrl: row.image_url ?? this.media.url(origin, row.cover_id),
-      musicUrl: isFinish === JobState.done ? this.media.url(origin, row.audio_id) : null,
+      imageUrl: row.image_url ?? this.media.address(origin, row.cover_id, row.cover_format),
+      musicUrl: isFinish === JobState.done ? this.media.address(origin, row.audio_id, row.audio_format) : null,
       videoUrl: null,
       captions: isMvFinish === JobState.done ? row.captions : null,
       shareNum: row.share_num,
-      praiseNum: this.store.praiseNum(row),
-      isPraise: this.store.isPraised(row, viewer) ? 1 : 0,
+      praiseNum: row.praise_base + row.praise_count,
+      isPraise: row.praised ? 1 : 0,
       isMv: row.is_mv,
       isMvFinish,
-      failReason: isFinish === JobState.failed ? row.fail_reason : isMvFinish === JobState.failed ? row.mv_fail : null,
+      failReason: failed(isFinish) ? row.fail_reason ?? MSG_RENDER_FAILED
+        : failed(isMvFinish) ? row.mv_fail
+          : failed(isVocalFinish) || failed(isAccFinish) ? MSG_STEM_FAILED : null,
       isAccFinish,
-      accUrl: done(isAccFinish, row.acc_id),
+      accUrl: stemUrl(isAccFinish, row.acc_id),
       isVocalFinish,
-      vocalUrl: done(isVocalFinish, row.vocal_id),
+      vocalUrl: stemUrl(isVocalFinish, row.vocal_id),
       model: row.model,
       tags: row.tags,
     };

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
 import type { Stem } from '../media/render.js';
-import type { MediaStore } from '../media/store.js';
+import type { MediaFormat, MediaStore } from '../media/store.js';
 import { WAV_MODEL } from './catalog.js';
 
 export const ID = /^[0-9a-f]{32}$/;
@@ -42,6 +42,20 @@ export interface WorkRow {
   acc_id: string | null;
   share_num: number;
   praise_base: number;
+  // Read with the work: the state of its files (1 or 0) and its praises.
+  audio_format: MediaFormat;
+  audio_made: number;
+  audio_failed: number;
+  cover_format: MediaFormat;
+  cover_made: number;
+  cover_failed: number;
+  vocal_made: number;
+  vocal_failed: number;
+  acc_made: number;
+  acc_failed: number;
+  praise_count: number;
+  /** Whether the viewer the work was read for praised it. */
+  praised: number;
 }
 
 /** One audio of a generation, as `insertWork` records it. */
@@ -66,7 +80,7 @@ export interface NewWork {
 }
 
 /** Every file of a work: its song, cover and separated stems. */
-export function mediaOf(row: WorkRow): string[] {
+export function mediaOf(row: Pick<WorkRow, 'audio_id' | 'cover_id' | 'vocal_id' | 'acc_id'>): string[] {
   return [row.audio_id, row.cover_id, ...[row.vocal_id, row.acc_id].filter((m): m is string => !!m)];
 }
 
@@ -116,19 +130,47 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS music_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
-const PUBLIC = 'SELECT * FROM music_works WHERE is_public = 1 AND fail_reason IS NULL AND finish_at <= @now';
-const PUBLIC_MV = ' AND is_mv = 1 AND mv_fail IS NULL AND mv_finish_at <= @now AND captions IS NOT NULL';
-const PUBLIC_ORDER = ' ORDER BY created_at DESC, child_music_id LIMIT @limit OFFSET @offset';
+/** A work with the state of its files and its praises; statements using it take @viewer. */
+const WORK = `SELECT w.*,
+    a.format AS audio_format, a.made_at IS NOT NULL AS audio_made, a.fail IS NOT NULL AS audio_failed,
+    c.format AS cover_format, c.made_at IS NOT NULL AS cover_made, c.fail IS NOT NULL AS cover_failed,
+    v.made_at IS NOT NULL AS vocal_made, v.fail IS NOT NULL AS vocal_failed,
+    x.made_at IS NOT NULL AS acc_made, x.fail IS NOT NULL AS acc_failed,
+    (SELECT COUNT(*) FROM music_praises p WHERE p.child_music_id = w.child_music_id) AS praise_count,
+    EXISTS (SELECT 1 FROM music_praises p WHERE p.child_music_id = w.child_music_id AND p.uid = @viewer) AS praised
+  FROM music_works w
+  LEFT JOIN music_media a ON a.id = w.audio_id
+  LEFT JOIN music_media c ON c.id = w.cover_id
+  LEFT JOIN music_media v ON v.id = w.vocal_id
+  LEFT JOIN music_media x ON x.id = w.acc_id`;
+
+/** Works whose song is done: its clock has run and both its files are made. */
+const PUBLIC = `${WORK} WHERE w.is_public = 1 AND w.fail_reason IS NULL AND w.finish_at <= @now
+  AND a.made_at IS NOT NULL AND c.made_at IS NOT NULL`;
+const PUBLIC_MV = ' AND w.is_mv = 1 AND w.mv_fail IS NULL AND w.mv_finish_at <= @now AND w.captions IS NOT NULL';
+const PUBLIC_ORDER = ' ORDER BY w.created_at DESC, w.child_music_id LIMIT @limit OFFSET @offset';
+
+/** Files of a user's works still to be made: neither written nor failed. */
+const WAITING_MEDIA = `FROM music_works w JOIN music_media m ON m.id IN (w.audio_id, w.cover_id, w.vocal_id, w.acc_id)
+  WHERE m.made_at IS NULL AND m.fail IS NULL`;
 
 function statements(db: Db) {
   const p = (sql: string) => db.prepare(sql);
   return {
-    work: p('SELECT * FROM music_works WHERE child_music_id = ?'),
-    generation: p('SELECT * FROM music_works WHERE music_id = ? AND uid = ? ORDER BY child_index'),
-    worksOf: p(`SELECT w.* FROM music_works w
-      JOIN (SELECT music_id, MAX(created_at) AS at FROM music_works WHERE uid = @uid GROUP BY music_id) g ON g.music_id = w.music_id
-      WHERE w.uid = @uid ORDER BY g.at DESC, w.music_id, w.child_index LIMIT @limit OFFSET @offset`),
+    work: p(`${WORK} WHERE w.child_music_id = @child`),
+    generation: p(`${WORK} WHERE w.music_id = @musicId AND w.uid = @viewer ORDER BY w.child_index`),
+    worksOf: p(`${WORK}
+      JOIN (SELECT music_id, MAX(created_at) AS at FROM music_works WHERE uid = @viewer GROUP BY music_id) g ON g.music_id = w.music_id
+      WHERE w.uid = @viewer ORDER BY g.at DESC, w.music_id, w.child_index LIMIT @limit OFFSET @offset`),
     allOf: p('SELECT * FROM music_works WHERE uid = ?'),
+    // A generation runs while one of its songs does: on its clock, or until its files are made.
+    running: p(`SELECT COUNT(DISTINCT w.music_id) AS n FROM music_works w
+      JOIN music_media a ON a.id = w.audio_id JOIN music_media c ON c.id = w.cover_id
+      WHERE w.uid = @uid AND (
+        (w.finish_at > @now AND (w.fail_reason IS NOT NULL OR (a.fail IS NULL AND c.fail IS NULL)))
+        OR (w.fail_reason IS NULL AND a.fail IS NULL AND c.fail IS NULL AND (a.made_at IS NULL OR c.made_at IS NULL)))`),
+    waiting: p(`SELECT COUNT(*) AS n ${WAITING_MEDIA} AND w.uid = ?`),
+    allWaiting: p(`SELECT m.id ${WAITING_MEDIA}`),
     publicWorks: p(PUBLIC + PUBLIC_ORDER),
     publicMvs: p(PUBLIC + PUBLIC_MV + PUBLIC_ORDER),
     insert: p(`INSERT INTO music_works (child_music_id, music_id, child_index, uid, is_public, music_name,
@@ -138,8 +180,6 @@ function statements(db: Db) {
     publish: p(`UPDATE music_works SET is_mv = @isMv, mv_finish_at = @mvAt, captions = @captions, share_num = @share,
       praise_base = @praise WHERE child_music_id = @child`),
     deleteWork: p('DELETE FROM music_works WHERE child_music_id = ?'),
-    praiseCount: p('SELECT COUNT(*) AS n FROM music_praises WHERE child_music_id = ?'),
-    isPraised: p('SELECT 1 FROM music_praises WHERE child_music_id = ? AND uid = ?'),
     praise: p('INSERT OR IGNORE INTO music_praises (child_music_id, uid) VALUES (?, ?)'),
     unpraise: p('DELETE FROM music_praises WHERE child_music_id = ? AND uid = ?'),
     dropPraises: p('DELETE FROM music_praises WHERE child_music_id = ?'),
@@ -150,7 +190,7 @@ function statements(db: Db) {
     rename: p('UPDATE music_works SET music_name = ?, music_author = ? WHERE child_music_id = ?'),
     setImage: p('UPDATE music_works SET image_url = ? WHERE child_music_id = ?'),
     setCaptions: p('UPDATE music_works SET captions = ? WHERE child_music_id = ?'),
-    running: p(`SELECT * FROM music_works WHERE finish_at > @now OR mv_finish_at > @now
+    onClock: p(`SELECT * FROM music_works WHERE finish_at > @now OR mv_finish_at > @now
       OR vocal_finish_at > @now OR acc_finish_at > @now`),
     endJobs: p(`UPDATE music_works SET finish_at = MIN(finish_at, @now), mv_finish_at = MIN(mv_finish_at, @now),
       vocal_finish_at = MIN(vocal_finish_at, @now), acc_finish_at = MIN(acc_finish_at, @now) WHERE child_music_id = @child`),
@@ -172,28 +212,45 @@ export class MusicStore {
     return this.db.transaction(fn)();
   }
 
-  work(childMusicId: string): WorkRow | null {
+  /** A work as `viewer` (whose praise it shows) reads it. */
+  work(childMusicId: string, viewer: string | null): WorkRow | null {
     if (!ID.test(childMusicId)) return null;
-    return (this.q.work.get(childMusicId) as WorkRow | undefined) ?? null;
+    return (this.q.work.get({ child: childMusicId, viewer }) as WorkRow | undefined) ?? null;
   }
 
   /** The audios of one generation of `uid`, in child order. */
   generation(musicId: string, uid: string): WorkRow[] {
-    return ID.test(musicId) ? this.q.generation.all(musicId, uid) as WorkRow[] : [];
+    return ID.test(musicId) ? this.q.generation.all({ musicId, viewer: uid }) as WorkRow[] : [];
   }
 
   /** A page of the works of `uid`: newest generation first, siblings together in child order. */
   worksOf(uid: string, limit: number, offset: number): WorkRow[] {
-    return this.q.worksOf.all({ uid, limit, offset }) as WorkRow[];
+    return this.q.worksOf.all({ viewer: uid, limit, offset }) as WorkRow[];
   }
 
-  allWorksOf(uid: string): WorkRow[] {
+  /** The bare rows of every work of `uid`, for deleting them. */
+  allWorksOf(uid: string): Pick<WorkRow, 'child_music_id' | 'audio_id' | 'cover_id' | 'vocal_id' | 'acc_id'>[] {
     return this.q.allOf.all(uid) as WorkRow[];
   }
 
-  /** Public works whose generation has finished, newest first; `mvOnly` keeps prepared videos. */
-  publicWorks(limit: number, offset: number, mvOnly: boolean, now: number): WorkRow[] {
-    return (mvOnly ? this.q.publicMvs : this.q.publicWorks).all({ now, limit, offset }) as WorkRow[];
+  /** Public works whose song is done, newest first; `mvOnly` keeps prepared videos. */
+  publicWorks(limit: number, offset: number, mvOnly: boolean, now: number, viewer: string | null): WorkRow[] {
+    return (mvOnly ? this.q.publicMvs : this.q.publicWorks).all({ now, limit, offset, viewer }) as WorkRow[];
+  }
+
+  /** Generations of `uid` still running at `now`. */
+  runningGenerations(uid: string, now: number): number {
+    return (this.q.running.get({ uid, now }) as { n: number }).n;
+  }
+
+  /** Files of the works of `uid` waiting to be made. */
+  waitingRenders(uid: string): number {
+    return (this.q.waiting.get(uid) as { n: number }).n;
+  }
+
+  /** Files of any work waiting to be made. */
+  allWaitingRenders(): string[] {
+    return (this.q.allWaiting.all() as Array<{ id: string }>).map((r) => r.id);
   }
 
   /** Records the song and cover files of one audio and its row; the caller starts the renders. */
@@ -211,7 +268,7 @@ export class MusicStore {
       w.singer, w.lang, w.model, w.tags, seed, seconds, w.instrumental ? 1 : 0, audio, cover, w.createdAt,
       w.finishAt, w.failReason,
     );
-    return this.work(child)!;
+    return this.work(child, null)!;
   }
 
   /** Sets what a seeded public work shows: its prepared video and its counts. */
@@ -219,26 +276,18 @@ export class MusicStore {
     this.q.publish.run({ child, isMv: p.mvAt === null ? 0 : 1, mvAt: p.mvAt, captions: p.captions, share: p.share, praise: p.praise });
   }
 
-  /** Deletes works with their praises; returns the ids of their files. */
-  deleteWorks(rows: WorkRow[]): string[] {
-    for (const r of rows) {
-      this.q.deleteWork.run(r.child_music_id);
-      this.q.dropPraises.run(r.child_music_id);
-    }
-    return rows.flatMap(mediaOf);
-  }
-
-  /** Drops the praises others gave to the works of `uid`; the rows themselves go with the account. */
-  dropPraisesOfWorks(rows: WorkRow[]): void {
-    for (const r of rows) this.q.dropPraises.run(r.child_music_id);
-  }
-
-  praiseNum(row: WorkRow): number {
-    return row.praise_base + (this.q.praiseCount.get(row.child_music_id) as { n: number }).n;
-  }
-
-  isPraised(row: WorkRow, viewer: string | null): boolean {
-    return viewer !== null && this.q.isPraised.get(row.child_music_id, viewer) !== undefined;
+  /**
+   * Deletes works with their praises and the rows of their files, in one transaction; returns the
+   * files to unlink after it.
+   */
+  deleteWorks(rows: Pick<WorkRow, 'child_music_id' | 'audio_id' | 'cover_id' | 'vocal_id' | 'acc_id'>[]): string[] {
+    return this.transaction(() => {
+      for (const r of rows) {
+        this.q.deleteWork.run(r.child_music_id);
+        this.q.dropPraises.run(r.child_music_id);
+      }
+      return this.media.forget(rows.flatMap(mediaOf));
+    });
   }
 
   setPraise(row: WorkRow, uid: string, praised: boolean): void {
@@ -275,9 +324,9 @@ export class MusicStore {
     this.q.setCaptions.run(captions, row.child_music_id);
   }
 
-  /** Works with a job still running at `now`. */
-  running(now: number): WorkRow[] {
-    return this.q.running.all({ now }) as WorkRow[];
+  /** Works with a job whose clock still runs at `now`. */
+  onClock(now: number): WorkRow[] {
+    return this.q.onClock.all({ now }) as WorkRow[];
   }
 
   /** Ends every job of the work that would still run at `now`. */

@@ -1,6 +1,6 @@
 // The music endpoints: generation, works and their jobs, public feeds and work edits. Job states
-// are computed from stored times on every read, so no scheduler runs; the files a job delivers are
-// rendered in the background from the moment the job starts.
+// are computed on every read from stored times and from whether the files they deliver are made,
+// so no scheduler runs; the files are rendered in the background from the moment the job starts.
 import type { FastifyInstance } from 'fastify';
 import { refuse, registerBusiness, registerDevRoute, type BusinessRequest } from '../business.js';
 import type { ServiceContext } from '../context.js';
@@ -11,7 +11,7 @@ import { findUser } from '../users.js';
 import { INSTRUMENTAL_SINGER, MODEL_CARDS, TAG_KEYS } from '../music/catalog.js';
 import { isRunning, JobState, MusicCode, MusicReplies, notYours, ok } from '../music/replies.js';
 import { seedMusic } from '../music/seed.js';
-import { mediaOf, MusicStore, newId, type WorkRow } from '../music/store.js';
+import { MusicStore, newId, type WorkRow } from '../music/store.js';
 
 /** Base64 text of a device file the separation accepts (about 15 MB of audio). */
 export const MAX_MUSIC_DATA_CHARS = 20 * 1024 * 1024;
@@ -19,6 +19,12 @@ export const MAX_MUSIC_DATA_CHARS = 20 * 1024 * 1024;
 export const MAX_DEVICE_SECONDS = 600;
 /** Room for the encrypted envelope around the largest accepted file. */
 const CREATE_ACTION_BODY_LIMIT = 40 * 1024 * 1024;
+/** Generations one user may have running at once. */
+export const MAX_RUNNING_GENERATIONS = 3;
+/** Files of one user's works that may wait to be made: songs and covers, separations. */
+export const MAX_WAITING_RENDERS = 12;
+/** Files a generation makes: a song and a cover for each of its two audios. */
+const GENERATION_RENDERS = 4;
 
 const chars = (s: string) => Array.from(s).length;
 
@@ -33,27 +39,33 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const store = new MusicStore(ctx.db, media);
   const replies = new MusicReplies(store, media, Math.max(0, ctx.config.jobSeconds * 1000));
   const clockMs = replies.clockMs;
-  const files = seedMusic(store, media);
-  // A throw-away in-memory service (tests) makes its files only when they are asked for.
-  if (ctx.config.dataDir !== ':memory:') for (const id of files) media.prefetch(id);
+  // Its files are made with every other waiting file when the media store starts.
+  seedMusic(store, media);
   const at = (path: string) => `/common/music/${path}`;
 
   /** The caller's own work named by the body, or null. */
   const own = (body: JsonMap, uid: string): WorkRow | null => {
-    const row = store.work(textOf(body.childMusicId));
+    const row = store.work(textOf(body.childMusicId), uid);
     if (!row || row.uid !== uid) return null;
     const musicId = textOf(body.musicId);
     return musicId !== '' && musicId !== row.music_id ? null : row;
   };
 
-  // The works' rows go with the account by their uid; their files and the praises others gave
-  // them are keyed otherwise.
+  // The works go with the account, in its transaction: their files' rows and the praises others
+  // gave them are keyed otherwise than by uid.
   ctx.userCleanups.push((uid) => {
-    const rows = store.allWorksOf(uid);
-    store.dropPraisesOfWorks(rows);
-    const ids = rows.flatMap(mediaOf);
-    return () => media.remove(ids);
+    const files = store.deleteWorks(store.allWorksOf(uid));
+    return () => media.unlinkFiles(files);
   });
+
+  /** A refusal when `uid` has too much running to start a generation or `renders` more files. */
+  const tooBusy = (uid: string, now: number, renders: number, generation: boolean) => {
+    if (generation && store.runningGenerations(uid, now) >= MAX_RUNNING_GENERATIONS) {
+      return refuse(MusicCode.busy, `你有${MAX_RUNNING_GENERATIONS}首歌曲正在生成，请等生成完成后再创作`);
+    }
+    if (store.waitingRenders(uid) + renders > MAX_WAITING_RENDERS) return refuse(MusicCode.busy, '排队中的任务较多，请稍后再试');
+    return null;
+  };
 
   registerBusiness(app, ctx, at('model'), () => ok({ list: MODEL_CARDS }), { auth: 'optional' });
 
@@ -112,6 +124,8 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
         ? '内容包含不当词语，生成失败'
         : null;
     const now = Date.now();
+    const busy = tooBusy(uid, now, failReason ? 0 : GENERATION_RENDERS, true);
+    if (busy) return busy;
     const author = findUser(ctx.db, uid)?.userName ?? null;
     const rows = store.transaction(() => [0, 1].map((index) => store.insertWork({
       musicId, index, uid, isPublic: false, name, author, lyrics, musicType: Number(musicType),
@@ -132,7 +146,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const rows = store.generation(textOf(body.musicId), uid);
     if (rows.length === 0) return notYours();
     const now = Date.now();
-    const work = replies.workJson(rows[0]!, uid, origin, now);
+    const work = replies.workJson(rows[0]!, origin, now);
     work.isFinish = replies.generationState(rows, now);
     return ok({ data: work });
   }, { auth: 'required' });
@@ -140,7 +154,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
   registerBusiness(app, ctx, at('work-list'), ({ body, uid, origin }) => {
     const { limit, offset } = paging(body);
     const now = Date.now();
-    const list = store.worksOf(uid, limit, offset).map((r) => replies.workJson(r, uid, origin, now));
+    const list = store.worksOf(uid, limit, offset).map((r) => replies.workJson(r, origin, now));
     return ok({ list, endTip: '没有更多作品了~' });
   }, { auth: 'required' });
 
@@ -148,7 +162,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const { limit, offset, page } = paging(body);
     const now = Date.now();
     return ok({
-      list: store.publicWorks(limit, offset, false, now).map((r) => replies.workJson(r, uid, origin, now)),
+      list: store.publicWorks(limit, offset, false, now, uid).map((r) => replies.workJson(r, origin, now)),
       bannerList: page === 1 ? replies.banners(origin) : [],
     });
   }, { auth: 'optional' });
@@ -156,7 +170,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
   registerBusiness(app, ctx, at('mv-list'), ({ body, uid, origin }) => {
     const { limit, offset } = paging(body);
     const now = Date.now();
-    return ok({ list: store.publicWorks(limit, offset, true, now).map((r) => replies.workJson(r, uid, origin, now)) });
+    return ok({ list: store.publicWorks(limit, offset, true, now, uid).map((r) => replies.workJson(r, origin, now)) });
   }, { auth: 'optional' });
 
   registerBusiness(app, ctx, at('create-mv'), ({ body, uid }) => {
@@ -175,17 +189,17 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   const query = ({ body, uid, origin }: BusinessRequest<string>) => {
     const row = own(body, uid);
-    return row ? ok({ data: replies.workJson(row, uid, origin) }) : notYours();
+    return row ? ok({ data: replies.workJson(row, origin) }) : notYours();
   };
   registerBusiness(app, ctx, at('query-mv'), query, { auth: 'required' });
   registerBusiness(app, ctx, at('query-action'), query, { auth: 'required' });
 
   // The player asks for a fresh address after a playback failure, also for public works.
   registerBusiness(app, ctx, at('change'), ({ body, uid, origin }) => {
-    const row = store.work(textOf(body.childMusicId));
+    const row = store.work(textOf(body.childMusicId), uid);
     if (!row || (row.uid !== uid && row.is_public !== 1)) return notYours();
     if (replies.isFinish(row, Date.now()) !== JobState.done) return refuse(MusicCode.notReady, '作品尚未生成完成');
-    return ok({ data: replies.workJson(row, uid, origin) });
+    return ok({ data: replies.workJson(row, origin) });
   }, { auth: 'optional' });
 
   registerBusiness(app, ctx, at('create-action'), async ({ body, uid }) => {
@@ -209,8 +223,10 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (!row) return notYours();
     const now = Date.now();
     if (replies.isFinish(row, now) !== JobState.done) return refuse(MusicCode.notReady, '作品尚未生成完成，暂不能处理');
-    const state = replies.stemState(action === 'vocal' ? row.vocal_finish_at : row.acc_finish_at, now);
+    const state = replies.stemState(row, action, now);
     if (state === JobState.done || isRunning(state)) return ok({ data: 'started' });
+    const busy = tooBusy(uid, now, 1, false);
+    if (busy) return busy;
     media.prefetch(store.startStem(row, action, now + clockMs));
     return ok({ data: 'started' });
   }, { auth: 'required', uploadLimit: CREATE_ACTION_BODY_LIMIT });
@@ -220,15 +236,14 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (!Array.isArray(ids) || ids.length === 0 || ids.length > 200 || !ids.every((id) => typeof id === 'string')) {
       return refuse(MusicCode.badField, '请选择要删除的作品');
     }
-    const rows = (ids as string[]).map((id) => store.work(id));
+    const rows = (ids as string[]).map((id) => store.work(id, uid));
     if (rows.some((r) => !r || r.uid !== uid)) return notYours();
-    const files = store.transaction(() => store.deleteWorks(rows as WorkRow[]));
-    await media.remove(files);
+    await media.unlinkFiles(store.deleteWorks(rows as WorkRow[]));
     return ok();
   }, { auth: 'required' });
 
   registerBusiness(app, ctx, at('operate'), ({ body, uid }) => {
-    const row = store.work(textOf(body.childMusicId));
+    const row = store.work(textOf(body.childMusicId), uid);
     if (!row || (row.uid !== uid && row.is_public !== 1)) return notYours();
     const type = intOf(body.operateType, 0);
     if (type === 1) {
@@ -282,17 +297,10 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
   // Development: end every running job now, answering once the files they deliver are made.
   registerDevRoute(app, ctx, 'POST', '/dev/music/finish-jobs', async () => {
     const now = Date.now();
-    const pending = store.running(now);
-    const files: string[] = [];
-    store.transaction(() => {
-      for (const r of pending) {
-        store.endJobs(r, now);
-        if (r.finish_at > now && !r.fail_reason) files.push(r.audio_id, r.cover_id);
-        if (r.vocal_id && (r.vocal_finish_at ?? 0) > now) files.push(r.vocal_id);
-        if (r.acc_id && (r.acc_finish_at ?? 0) > now) files.push(r.acc_id);
-      }
-    });
-    await Promise.all(files.map((id) => media.ensure(id)));
-    return { finished: pending.length };
+    const pending = store.onClock(now);
+    store.transaction(() => { for (const r of pending) store.endJobs(r, now); });
+    const files = store.allWaitingRenders();
+    await Promise.all(files.map((id) => media.ensure(id).catch(() => undefined)));
+    return { finished: pending.length, files: files.length };
   });
 }
