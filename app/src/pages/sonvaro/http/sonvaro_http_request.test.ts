@@ -77,7 +77,9 @@ describe('musicCreate', () => {
       ['musicName', '夏夜'], ['prompt', 'a  b\n\nc'], ['inspiration', ''], ['musicType', '1'],
       ['model', 'v3'], ['modelType', 2], ['isInspiration', 0], ['musicSinger', '纯音乐'],
     ]);
-    expect(log).toHaveBeenCalledWith('musicCreate params: ' + JSON.stringify(body));
+    // The log shows the settings and the sizes of the user's texts, never the texts.
+    expect(log).toHaveBeenCalledWith('musicCreate params: {"musicName":"(2 chars)","prompt":"(7 chars)","inspiration":"(0 chars)",'
+      + '"musicType":"1","model":"v3","modelType":2,"isInspiration":0,"musicSinger":"(3 chars)"}');
     log.mockRestore();
   });
 

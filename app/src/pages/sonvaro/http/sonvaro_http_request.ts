@@ -93,6 +93,16 @@ async function postForFlag(path: string, body: JsonMap): Promise<boolean> {
   return result.success;
 }
 
+/** Members of the create body that are settings, not the user's words: logged as they are. */
+const CREATE_SETTINGS = new Set(['musicType', 'model', 'modelType', 'isInspiration']);
+
+/** The create body for the log: the user's texts (title, lyrics, inspiration, typed tags) only by their length. */
+function createLogText(body: JsonMap): string {
+  const shown = Object.fromEntries(Object.entries(body).map(([key, value]) =>
+    [key, typeof value === 'string' && !CREATE_SETTINGS.has(key) ? `(${Array.from(value).length} chars)` : value]));
+  return JSON.stringify(shown);
+}
+
 /** Create requests in flight, by their body text: a second identical tap shares the first. */
 const createsInFlight = new Map<string, Promise<string | null>>();
 
@@ -122,7 +132,7 @@ export class SonvaroHttpRequest {
     if (pending) return pending;
 
     const run = (async () => {
-      console.log('musicCreate params: ' + key);
+      console.log('musicCreate params: ' + createLogText(body));
       const result = await post('create', body);
       if (!result.success) {
         toastFailure(result);
