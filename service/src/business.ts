@@ -1,6 +1,6 @@
 // The one way route areas add business endpoints: envelope checks, decryption, the caller's session
 // and the reply envelope live here so that no endpoint can skip them.
-import { Transform } from 'node:stream';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
@@ -9,7 +9,9 @@ import {
 } from './envelope.js';
 import type { JsonMap } from './json.js';
 import { WINDOW_SECONDS } from './nonces.js';
+import { decodeBase64Field } from './envelope_tasks.js';
 import { sessionUid } from './sessions.js';
+import { BodyBlocks, BodyTooLarge, readBlocks } from './upload_body.js';
 
 export interface BusinessRequest<Uid extends string | null = string | null> {
   /** The decrypted business request. */
@@ -36,12 +38,15 @@ export interface BusinessOptions {
   /** Answer "data": null instead of a refusal when the caller's session does not hold. */
   memberInfo?: boolean;
   /**
-   * For endpoints that take files: the largest body of a caller whose "token" header holds a
-   * session. The session is looked up before the body is read; callers without one keep the
-   * server's limit. Large bodies and their replies are handled off the event loop, and one user
-   * sends at most `UPLOADS_PER_USER` such requests at once.
+   * For endpoints that take files. `limit` is the largest body of a caller whose "token" header
+   * holds a session: the session is looked up before the body is read, and callers without one keep
+   * the server's limit. Large bodies and the replies are handled off the event loop, and one user
+   * sends at most `UPLOADS_PER_USER` such requests at once. The handler gets the file field
+   * `base64Field` as its bytes (a Uint8Array) when it is well-formed Base64, else as the text.
    */
-  uploadLimit?: number;
+  upload?: { limit: number; base64Field?: string };
+  /** Replies may run to megabytes (lists of works with their captions): they are sealed off the event loop. */
+  largeReplies?: boolean;
 }
 
 export const APP_ID = 'sonvaro';
@@ -101,15 +106,17 @@ function checkHeaders(ctx: ServiceContext, headers: Record<string, string | unde
   return null;
 }
 
-async function openBody(ctx: ServiceContext, raw: unknown, signed: Signed): Promise<Opened> {
+async function openBody(ctx: ServiceContext, raw: unknown, signed: Signed, base64Field?: string): Promise<Opened> {
   const { signSecret } = ctx.config;
-  if (Buffer.isBuffer(raw) && raw.length > INLINE_BYTES) {
-    const result = await ctx.envelopeWorkers.run({ type: 'open', raw, signed, signSecret, keys: ctx.keys });
+  if (raw instanceof BodyBlocks && raw.length > INLINE_BYTES) {
+    const result = await ctx.envelopeWorkers.run({ type: 'open', blocks: raw.blocks, signed, signSecret, keys: ctx.keys, base64Field });
     if (result.type !== 'opened') throw new Error('unexpected envelope result');
     return result.opened;
   }
-  const text = typeof raw === 'string' ? raw : Buffer.isBuffer(raw) ? raw.toString('utf8') : '';
-  return openEnvelope(text, signed, signSecret, ctx.keys);
+  const text = typeof raw === 'string' ? raw : raw instanceof BodyBlocks ? raw.joined().toString('utf8') : '';
+  const opened = openEnvelope(text, signed, signSecret, ctx.keys);
+  if (opened.ok) decodeBase64Field(opened.body, base64Field);
+  return opened;
 }
 
 async function sealOff(ctx: ServiceContext, object: BusinessObject, encode: boolean): Promise<Buffer> {
@@ -127,12 +134,12 @@ async function serve(
   const early = checkHeaders(ctx, headers, Date.now());
   if (early) return refusalReply(early.code, early.msg);
   const signed = signedOf(headers);
-  const opened = await openBody(ctx, request.body, signed);
+  const opened = await openBody(ctx, request.body, signed, opts.upload?.base64Field);
   if (!opened.ok) return refusalReply(opened.code, opened.msg);
 
   const encode = wantsEncode(ctx.config, headers['x-encode']);
   const answer = (object: BusinessObject) =>
-    opts.uploadLimit ? sealOff(ctx, object, encode) : acceptedReply(object, encode ? ctx.keys : false);
+    opts.upload || opts.largeReplies ? sealOff(ctx, object, encode) : acceptedReply(object, encode ? ctx.keys : false);
 
   const body = opened.body;
   let uid: string | null = null;
@@ -163,21 +170,6 @@ async function serve(
   return answer(result);
 }
 
-function tooLarge(): Error {
-  return Object.assign(new Error('Request body is too large'), { statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE' });
-}
-
-/** Passes at most `limit` bytes of a body on, and fails the request past them. */
-function limitBytes(limit: number): Transform {
-  let seen = 0;
-  return new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      seen += chunk.length;
-      done(seen > limit ? tooLarge() : null, chunk);
-    },
-  });
-}
-
 /** An upload endpoint: the caller's session and upload slot are settled from the headers, before the body. */
 function registerUpload(
   app: FastifyInstance, ctx: ServiceContext, path: string, uploadLimit: number, route: RouteHandlerMethod,
@@ -198,8 +190,10 @@ function registerUpload(
 
   app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    // Read as bytes: a string of 40 MB would be decoded on the event loop.
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: uploadLimit }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser('*', async (request: FastifyRequest, payload: Readable) => {
+      const declared = Number(request.headers['content-length']);
+      return readBlocks(payload, limits.get(request) ?? plainLimit, Number.isSafeInteger(declared) ? declared : null);
+    });
     scope.post(path, {
       bodyLimit: uploadLimit,
       onRequest: async (request, reply) => {
@@ -208,7 +202,7 @@ function registerUpload(
         if (early) return refuseEarly(reply, early);
         const uid = sessionUid(ctx.db, headers.token);
         const limit = uid ? uploadLimit : plainLimit;
-        if (Number(request.headers['content-length']) > limit) throw tooLarge();
+        if (Number(request.headers['content-length']) > limit) throw new BodyTooLarge();
         limits.set(request, limit);
         if (uid) {
           const running = ctx.uploads.get(uid) ?? 0;
@@ -219,9 +213,6 @@ function registerUpload(
           holders.set(request, uid);
         }
       },
-      // A chunked body has no length to check up front.
-      preParsing: async (request, _reply, payload) =>
-        (limits.get(request) ?? plainLimit) < uploadLimit ? payload.pipe(limitBytes(limits.get(request) ?? plainLimit)) : payload,
       onResponse: release,
       onRequestAbort: release,
     }, route);
@@ -248,7 +239,7 @@ export function registerBusiness(
     reply.type('text/plain; charset=utf-8');
     return serve(ctx, request, path, handler, opts);
   };
-  if (opts.uploadLimit) registerUpload(app, ctx, path, opts.uploadLimit, route);
+  if (opts.upload) registerUpload(app, ctx, path, opts.upload.limit, route);
   else app.post(path, route);
 }
 

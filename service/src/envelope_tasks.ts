@@ -1,14 +1,31 @@
 // Envelope work for large bodies, run by the envelope workers: Base64 checking, AES and JSON of a
 // 40 MB upload take long enough on the event loop to hold up every other request.
 import { acceptedReply, openEnvelope, type BodyKeys, type Opened, type ReplyObject, type Signed } from './envelope.js';
+import type { JsonMap } from './json.js';
 
 export type EnvelopeTask =
-  | { type: 'open'; raw: Uint8Array; signed: Signed; signSecret: string; keys: BodyKeys }
+  | { type: 'open'; blocks: Uint8Array[]; signed: Signed; signSecret: string; keys: BodyKeys; base64Field?: string }
   | { type: 'seal'; object: ReplyObject; keys: BodyKeys | false };
 
 export type EnvelopeResult =
   | { type: 'opened'; opened: Opened }
   | { type: 'sealed'; reply: Uint8Array };
+
+// No repeated group: a backtracking pattern overflows the regex stack on texts of a few megabytes.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * Replaces the Base64 text of a file field by its bytes, in memory of their own so that they can be
+ * moved between threads; text that is not canonical Base64 stays as it is, for the handler to refuse.
+ */
+export function decodeBase64Field(body: JsonMap, field: string | undefined): void {
+  const text = field === undefined ? undefined : body[field];
+  if (typeof text !== 'string' || text === '' || text.length % 4 === 1 || !BASE64.test(text)) return;
+  const decoded = Buffer.from(text, 'base64');
+  const bytes = new Uint8Array(decoded.length);
+  bytes.set(decoded);
+  body[field!] = bytes;
+}
 
 /** Buffers arrive in a worker as plain Uint8Arrays. */
 const buffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -16,19 +33,22 @@ const buffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset
 export async function runTask(task: EnvelopeTask): Promise<EnvelopeResult> {
   const keysOf = (k: BodyKeys): BodyKeys => ({ key: buffer(k.key), iv: buffer(k.iv) });
   if (task.type === 'open') {
-    return { type: 'opened', opened: openEnvelope(buffer(task.raw).toString('utf8'), task.signed, task.signSecret, keysOf(task.keys)) };
+    const raw = Buffer.concat(task.blocks.map(buffer)).toString('utf8');
+    const opened = openEnvelope(raw, task.signed, task.signSecret, keysOf(task.keys));
+    if (opened.ok) decodeBase64Field(opened.body, task.base64Field);
+    return { type: 'opened', opened };
   }
   // A TextEncoder's output owns its memory, so it can be moved back without taking a pooled slab along.
   return { type: 'sealed', reply: new TextEncoder().encode(acceptedReply(task.object, task.keys && keysOf(task.keys))) };
 }
 
 export function transfersOf(result: EnvelopeResult): ArrayBuffer[] {
-  return result.type === 'sealed' ? [result.reply.buffer as ArrayBuffer] : [];
+  if (result.type === 'sealed') return [result.reply.buffer as ArrayBuffer];
+  if (!result.opened.ok) return [];
+  return Object.values(result.opened.body).filter((v) => v instanceof Uint8Array).map((v) => v.buffer as ArrayBuffer);
 }
 
-/** A body that owns its whole memory is moved to the worker; a view into a shared one is copied. */
+/** A body's blocks own their memory (see upload_body.ts), so they are moved to the worker, not copied. */
 export function taskTransfers(task: EnvelopeTask): ArrayBuffer[] {
-  if (task.type !== 'open') return [];
-  const { raw } = task;
-  return raw.byteOffset === 0 && raw.byteLength === raw.buffer.byteLength ? [raw.buffer as ArrayBuffer] : [];
+  return task.type === 'open' ? [...new Set(task.blocks.map((b) => b.buffer as ArrayBuffer))] : [];
 }

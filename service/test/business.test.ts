@@ -30,7 +30,7 @@ function echoArea(app: Parameters<typeof registerBusiness>[0], ctx: ServiceConte
   registerBusiness(app, ctx, '/common/busy', () => ({ busCode: '12', busMsg: '稍后再试' }));
   registerDevRoute(app, ctx, 'GET', '/dev/hidden', async () => ({ ok: true }));
   registerBusiness(app, ctx, '/common/upload', (req) => ({ busCode: '0', data: { uid: req.uid, size: String(req.body.file).length } }), {
-    auth: 'required', uploadLimit: 8 * 1024 * 1024,
+    auth: 'required', upload: { limit: 8 * 1024 * 1024 },
   });
 }
 

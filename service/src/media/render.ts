@@ -9,21 +9,23 @@ export type Stem = 'mix' | 'vocal' | 'acc';
 export type RenderTask =
   | { type: 'audio'; stem: Stem; format: 'mp3' | 'wav'; recipe: SongRecipe; out: string }
   | { type: 'image'; seed: string; width: number; height: number; out: string }
-  /** A device file as the request carries it, Base64 text: decoding it here keeps it off the event loop. */
-  | { type: 'separate'; action: 'vocal' | 'acc'; base64: string; maxSeconds: number };
+  /** A device file's bytes, moved to the worker (see `taskTransfers`). */
+  | { type: 'separate'; action: 'vocal' | 'acc'; input: Uint8Array; maxSeconds: number };
 
 export type RenderResult =
   | { type: 'file' }
   | { type: 'separated'; mp3: Uint8Array; seconds: number }
-  | { type: 'refused'; reason: 'encoding' | 'format' | 'too-long' };
+  | { type: 'refused'; reason: 'format' | 'too-long' };
 
 /** The separated file is moved back to the service thread, not copied. */
 export function transfersOf(result: RenderResult): ArrayBuffer[] {
   return result.type === 'separated' ? [result.mp3.buffer as ArrayBuffer] : [];
 }
 
-// No repeated group: a backtracking pattern overflows the regex stack on texts of a few megabytes.
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** A device file is moved to the worker: it may be 15 MB. */
+export function taskTransfers(task: RenderTask): ArrayBuffer[] {
+  return task.type === 'separate' ? [task.input.buffer as ArrayBuffer] : [];
+}
 
 async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
   const part = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.part`;
@@ -55,11 +57,9 @@ export async function runTask(task: RenderTask): Promise<RenderResult> {
       await writeAtomically(task.out, drawCover(task.seed, task.width, task.height));
       return { type: 'file' };
     case 'separate': {
-      if (!BASE64.test(task.base64) || task.base64.length % 4 === 1) return { type: 'refused', reason: 'encoding' };
-      const bytes = Buffer.from(task.base64, 'base64');
       let audio: PcmAudio;
       try {
-        audio = await decodeAudio(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length));
+        audio = await decodeAudio(task.input);
       } catch {
         return { type: 'refused', reason: 'format' };
       }

@@ -9,7 +9,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceConfig } from '../config.js';
 import type { Db } from '../db.js';
 import { WorkerPool } from '../worker_pool.js';
-import { runTask, type RenderResult, type RenderTask } from './render.js';
+import { runTask, taskTransfers, type RenderResult, type RenderTask } from './render.js';
 
 export type MediaFormat = 'mp3' | 'wav' | 'png';
 
@@ -98,7 +98,7 @@ export class MediaStore {
   readonly dir: string;
   readonly settings: MediaSettings;
   private readonly pool = new WorkerPool<RenderTask, RenderResult>(
-    { url: new URL('./render.ts', import.meta.url), runTask },
+    { url: new URL('./render.ts', import.meta.url), runTask, taskTransfers },
     Math.max(1, Math.min(4, availableParallelism() - 1)),
   );
   private readonly inFlight = new Map<string, { task: RenderTask; done: Promise<string> }>();

@@ -122,6 +122,7 @@ const SCHEMA = `
   );
   CREATE INDEX IF NOT EXISTS music_works_uid ON music_works(uid, created_at);
   CREATE INDEX IF NOT EXISTS music_works_music_id ON music_works(music_id);
+  CREATE INDEX IF NOT EXISTS music_works_public ON music_works(is_public, created_at);
   CREATE TABLE IF NOT EXISTS music_praises (
     child_music_id TEXT NOT NULL,
     uid TEXT NOT NULL,
@@ -144,9 +145,10 @@ const WORK = `SELECT w.*,
   LEFT JOIN music_media v ON v.id = w.vocal_id
   LEFT JOIN music_media x ON x.id = w.acc_id`;
 
-/** Works whose song is done: its clock has run and both its files are made. */
-const PUBLIC = `${WORK} WHERE w.is_public = 1 AND w.fail_reason IS NULL AND w.finish_at <= @now
-  AND a.made_at IS NOT NULL AND c.made_at IS NOT NULL`;
+/** Public works whose song is done: its clock has run and both its files are made. */
+const PUBLIC = `SELECT w.child_music_id AS id FROM music_works w
+  JOIN music_media a ON a.id = w.audio_id JOIN music_media c ON c.id = w.cover_id
+  WHERE w.is_public = 1 AND w.fail_reason IS NULL AND w.finish_at <= @now AND a.made_at IS NOT NULL AND c.made_at IS NOT NULL`;
 const PUBLIC_MV = ' AND w.is_mv = 1 AND w.mv_fail IS NULL AND w.mv_finish_at <= @now AND w.captions IS NOT NULL';
 const PUBLIC_ORDER = ' ORDER BY w.created_at DESC, w.child_music_id LIMIT @limit OFFSET @offset';
 
@@ -159,9 +161,11 @@ function statements(db: Db) {
   return {
     work: p(`${WORK} WHERE w.child_music_id = @child`),
     generation: p(`${WORK} WHERE w.music_id = @musicId AND w.uid = @viewer ORDER BY w.child_index`),
-    worksOf: p(`${WORK}
-      JOIN (SELECT music_id, MAX(created_at) AS at FROM music_works WHERE uid = @viewer GROUP BY music_id) g ON g.music_id = w.music_id
-      WHERE w.uid = @viewer ORDER BY g.at DESC, w.music_id, w.child_index LIMIT @limit OFFSET @offset`),
+    // Pages are cut from ids alone: sorting whole rows would copy every work's captions.
+    worksOf: p(`SELECT w.child_music_id AS id FROM music_works w
+      JOIN (SELECT music_id, MAX(created_at) AS at FROM music_works WHERE uid = @uid GROUP BY music_id) g ON g.music_id = w.music_id
+      WHERE w.uid = @uid ORDER BY g.at DESC, w.music_id, w.child_index LIMIT @limit OFFSET @offset`),
+    byIds: p(`${WORK} WHERE w.child_music_id IN (SELECT value FROM json_each(@ids))`),
     allOf: p('SELECT * FROM music_works WHERE uid = ?'),
     // A generation runs while one of its songs does: on its clock, or until its files are made.
     running: p(`SELECT COUNT(DISTINCT w.music_id) AS n FROM music_works w
@@ -225,7 +229,15 @@ export class MusicStore {
 
   /** A page of the works of `uid`: newest generation first, siblings together in child order. */
   worksOf(uid: string, limit: number, offset: number): WorkRow[] {
-    return this.q.worksOf.all({ viewer: uid, limit, offset }) as WorkRow[];
+    return this.byIds(this.q.worksOf.all({ uid, limit, offset }) as Array<{ id: string }>, uid);
+  }
+
+  /** The works of a page of ids, in its order. */
+  private byIds(page: Array<{ id: string }>, viewer: string | null): WorkRow[] {
+    if (page.length === 0) return [];
+    const ids = page.map((r) => r.id);
+    const rows = new Map((this.q.byIds.all({ ids: JSON.stringify(ids), viewer }) as WorkRow[]).map((r) => [r.child_music_id, r]));
+    return ids.map((id) => rows.get(id)).filter((r): r is WorkRow => r !== undefined);
   }
 
   /** The bare rows of every work of `uid`, for deleting them. */
@@ -235,7 +247,7 @@ export class MusicStore {
 
   /** Public works whose song is done, newest first; `mvOnly` keeps prepared videos. */
   publicWorks(limit: number, offset: number, mvOnly: boolean, now: number, viewer: string | null): WorkRow[] {
-    return (mvOnly ? this.q.publicMvs : this.q.publicWorks).all({ now, limit, offset, viewer }) as WorkRow[];
+    return this.byIds((mvOnly ? this.q.publicMvs : this.q.publicWorks).all({ now, limit, offset }) as Array<{ id: string }>, viewer);
   }
 
   /** Generations of `uid` still running at `now`. */

@@ -13,8 +13,8 @@ import { isRunning, JobState, MusicCode, MusicReplies, notYours, ok } from '../m
 import { seedMusic } from '../music/seed.js';
 import { MusicStore, newId, type WorkRow } from '../music/store.js';
 
-/** Base64 text of a device file the separation accepts (about 15 MB of audio). */
-export const MAX_MUSIC_DATA_CHARS = 20 * 1024 * 1024;
+/** Largest device file the separation accepts: 20 MB of Base64 text. */
+export const MAX_MUSIC_DATA_BYTES = 15 * 1024 * 1024;
 /** Longest device file, in seconds. */
 export const MAX_DEVICE_SECONDS = 600;
 /** Room for the encrypted envelope around the largest accepted file. */
@@ -156,7 +156,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const now = Date.now();
     const list = store.worksOf(uid, limit, offset).map((r) => replies.workJson(r, origin, now));
     return ok({ list, endTip: '没有更多作品了~' });
-  }, { auth: 'required' });
+  }, { auth: 'required', largeReplies: true });
 
   registerBusiness(app, ctx, at('home-list'), ({ body, uid, origin }) => {
     const { limit, offset, page } = paging(body);
@@ -165,13 +165,13 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
       list: store.publicWorks(limit, offset, false, now, uid).map((r) => replies.workJson(r, origin, now)),
       bannerList: page === 1 ? replies.banners(origin) : [],
     });
-  }, { auth: 'optional' });
+  }, { auth: 'optional', largeReplies: true });
 
   registerBusiness(app, ctx, at('mv-list'), ({ body, uid, origin }) => {
     const { limit, offset } = paging(body);
     const now = Date.now();
     return ok({ list: store.publicWorks(limit, offset, true, now, uid).map((r) => replies.workJson(r, origin, now)) });
-  }, { auth: 'optional' });
+  }, { auth: 'optional', largeReplies: true });
 
   registerBusiness(app, ctx, at('create-mv'), ({ body, uid }) => {
     const row = own(body, uid);
@@ -205,15 +205,17 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
   registerBusiness(app, ctx, at('create-action'), async ({ body, uid }) => {
     const action = textOf(body.action);
     if (action !== 'vocal' && action !== 'acc') return refuse(MusicCode.badField, '不支持的处理类型');
+    // A device file arrives as its bytes; text here was not Base64.
     const data = body.musicData;
-    if (typeof data === 'string' && data !== '') {
-      if (data.length > MAX_MUSIC_DATA_CHARS) return refuse(MusicCode.tooLarge, '音频文件过大，请选择15MB以内的文件');
+    if (typeof data === 'string' && data !== '') return refuse(MusicCode.badField, '音频数据格式错误');
+    if (data instanceof Uint8Array) {
+      if (data.length > MAX_MUSIC_DATA_BYTES) return refuse(MusicCode.tooLarge, '音频文件过大，请选择15MB以内的文件');
       if (intOf(body.duration, 0) > MAX_DEVICE_SECONDS) return refuse(MusicCode.tooLarge, '暂不支持大于10分钟的音频');
-      const result = await media.run({ type: 'separate', action, base64: data, maxSeconds: MAX_DEVICE_SECONDS + 1 });
+      const result = await media.run({ type: 'separate', action, input: data, maxSeconds: MAX_DEVICE_SECONDS + 1 });
       if (result.type === 'refused') {
-        if (result.reason === 'too-long') return refuse(MusicCode.tooLarge, '暂不支持大于10分钟的音频');
-        if (result.reason === 'encoding') return refuse(MusicCode.badField, '音频数据格式错误');
-        return refuse(MusicCode.badField, '无法识别的音频文件，请选择MP3或WAV格式');
+        return result.reason === 'too-long'
+          ? refuse(MusicCode.tooLarge, '暂不支持大于10分钟的音频')
+          : refuse(MusicCode.badField, '无法识别的音频文件，请选择MP3或WAV格式');
       }
       if (result.type !== 'separated') throw new Error('unexpected render result');
       return ok({ data: Buffer.from(result.mp3).toString('base64') });
@@ -229,7 +231,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (busy) return busy;
     media.prefetch(store.startStem(row, action, now + clockMs));
     return ok({ data: 'started' });
-  }, { auth: 'required', uploadLimit: CREATE_ACTION_BODY_LIMIT });
+  }, { auth: 'required', upload: { limit: CREATE_ACTION_BODY_LIMIT, base64Field: 'musicData' } });
 
   registerBusiness(app, ctx, at('delete'), async ({ body, uid }) => {
     const ids = body.childMusicIds;
