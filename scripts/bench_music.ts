@@ -69,7 +69,8 @@ export async function benchWorkListPage(): Promise<void> {
     const row = findOrCreateUserByPhone(server.ctx.db, '13900000000');
     UserModel.instance.saveUser(UserModel.fromJson({ ...userJson(row), token: issueSession(server.ctx.db, row.uid) }));
 
-    // Fill one page: every create gives two sibling works.
+    // Fill one page: every create gives two sibling works. One user may have only a few generations
+    // running, so each is finished before the next.
     const cards = readList(await business('model', {}), 'list', (m) => m, []);
     const card = cards.find((m) => m.isEnable === 1 && m.model !== 'm-wav');
     if (!card) throw new Error('the stand-in offers no usable model');
@@ -78,8 +79,8 @@ export async function benchWorkListPage(): Promise<void> {
         musicName: `测试歌曲${i + 1}`, prompt: `[主歌]\n${HANZI.slice(i, i + 12)}`, inspiration: '', musicType: '1',
         model: card.model, modelType: card.modelType, isInspiration: 0,
       });
+      await finishJobs(server.url);
     }
-    await finishJobs(server.url);
     const works = readList(await business('work-list', { page: 1, pageSize: PAGE_WORKS }), 'list', SonvaroModel.fromJson, []);
     if (works.length !== PAGE_WORKS) throw new Error(`expected ${PAGE_WORKS} works, got ${works.length}`);
     // Captions are listed once a work's video is prepared; then they are replaced by long ones.
