@@ -183,6 +183,8 @@ test.describe('the login page as a finger and a keyboard meet it', () => {
     await tab(page, '作品').click();
     const login = loginPage(page);
     await expect(login).toBeVisible();
+    // Positions are read once the page has slid in; under load the slide can still be running.
+    await expect(page.locator('[data-route="PhoneLoginPage"]')).toHaveAttribute('data-phase', 'idle');
     const controls = {
       tick: login.getByRole('checkbox'),
       userAgreement: login.getByRole('button', { name: '《用户协议》' }),

@@ -191,6 +191,7 @@ export function NavigatorHost(props: NavigatorHostProps) {
               inert={!isTop || undefined}
               aria-hidden={!visible || undefined}
               data-route={route.name ?? route.kind}
+              data-phase={route.phase}
             >
               <RouteContext.Provider value={route}>
                 <PageContent route={route} />
