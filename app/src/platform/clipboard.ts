@@ -1,0 +1,34 @@
+import { Capacitor } from '@capacitor/core';
+import { Clipboard } from '@capacitor/clipboard';
+import { normalizeNewlines } from '../utils/text_limit';
+
+export interface ClipboardService {
+  /**
+   * The clipboard's plain text with "\n" line breaks; the empty text when it holds none, or when
+   * reading is refused or unavailable (a denied permission, an insecure page, a picture).
+   */
+  readText(): Promise<string>;
+}
+
+async function read(): Promise<string> {
+  if (Capacitor.isNativePlatform()) {
+    const { value, type } = await Clipboard.read();
+    return type.startsWith('text/plain') && typeof value === 'string' ? value : '';
+  }
+  // Plain text only: the plugin's web half would return the first kind copied, often HTML.
+  if (typeof navigator === 'undefined' || !navigator.clipboard?.readText) return '';
+  const text = await navigator.clipboard.readText();
+  return typeof text === 'string' ? text : '';
+}
+
+const clipboard = {
+  async readText(): Promise<string> {
+    try {
+      return normalizeNewlines(await read());
+    } catch {
+      return '';
+    }
+  },
+} satisfies ClipboardService;
+
+export const AppClipboard: ClipboardService = clipboard;

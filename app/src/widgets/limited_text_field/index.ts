@@ -1,0 +1,1 @@
+export * from './limited_text_field';
