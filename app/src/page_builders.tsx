@@ -7,6 +7,8 @@ import { HelpPage } from './pages/help_page';
 import { ImageViewerPage } from './pages/image_viewer_page';
 import { PhoneLoginPage } from './pages/login/phone_login_page';
 import { SonvaroGenerateTabPage } from './pages/sonvaro/sonvaro_generate_tab_page';
+import { SonvaroGenerateWaitPage } from './pages/sonvaro/sonvaro_generate_wait_page';
+import { SonvaroHistoryPage } from './pages/sonvaro/sonvaro_history_page';
 import { WebViewPage } from './pages/webview_page';
 import { ZoProtocolPage } from './protocol_page';
 import { SplashPage } from './splash_page';
@@ -26,10 +28,12 @@ export const pageBuilders: PageBuilders = {
 
   // generation
   SonvaroGenerateTabPage: (args) => <SonvaroGenerateTabPage {...args} />,
+  SonvaroWaitPage: (args) => <SonvaroGenerateWaitPage {...args} />,
 
   // forms and correction
 
   // works and playback
+  SonvaroHistoryPage: (args) => <SonvaroHistoryPage {...args} />,
 
   // music videos
 

@@ -5,6 +5,8 @@
 // Argument types are written here or taken, with `import type`, from a models folder. A page
 // takes its props from this table (`PageArgs['HelpPage']`), never the other way round: a page
 // imports the opener, so a type taken from a page would close an import loop.
+import type { SonvaroBannerModel } from '../../pages/sonvaro/models/sonvaro_home_model';
+import type { SonvaroModelData } from '../../pages/sonvaro/models/sonvaro_model_data';
 
 export interface PageArgs {
   // shell and common pages
@@ -27,15 +29,19 @@ export interface PageArgs {
 
   // generation
   SonvaroGenerateTabPage: {
-    /** The model picked in the chooser. */
-    model: unknown;
-    /** The music-square banner the page was opened from; none from the tab bar. */
-    banner?: unknown;
+    /** The model picked in the chooser; every generation page gets it unchanged. */
+    model: SonvaroModelData;
+    /** The music-square banner the page was opened from; none from the tab bar or the works list. */
+    banner?: SonvaroBannerModel | null;
   };
+  /** Waits for a new song; `musicId` is what its create request returned. */
+  SonvaroWaitPage: { musicId: string };
 
   // forms and correction
 
   // works and playback
+  /** The signed-in user's works; `isTab` when it is the tab bar's page rather than a pushed one. */
+  SonvaroHistoryPage: { isTab?: boolean };
 
   // music videos
 

@@ -2,7 +2,7 @@
 // and clear buttons, the help button, the legal notice and the guard that lets one tap through.
 import { useCallback, useRef, type ReactNode } from 'react';
 import { dismissKeyboard } from '../../../platform/keyboard';
-import { opensAsPicture, webAddress } from '../../../public/web_address';
+import { webAddress } from '../../../public/web_address';
 import { assetUrl } from '../../../widgets/units';
 import styles from './generate_form.module.css';
 
@@ -81,8 +81,8 @@ export function GenerateButton({ title, onTap }: { title: string; onTap: () => v
 }
 
 /**
- * The help button floating at the right edge: its picture opens the help address (a picture page
- * for a picture address, a web page otherwise), its close icon hides it.
+ * The help button floating at the right edge: its picture opens the help address, when there is
+ * one; its close icon hides it.
  */
 export function HelpFloat({
   icon,
@@ -92,7 +92,7 @@ export function HelpFloat({
 }: {
   icon: string;
   url: string | null;
-  onOpen: (url: string, asPicture: boolean) => void;
+  onOpen: (url: string) => void;
   onClose: () => void;
 }) {
   const src = webAddress(icon);
@@ -104,7 +104,7 @@ export function HelpFloat({
         className={styles.helpPicture}
         aria-label="帮助"
         onClick={() => {
-          if (url) onOpen(url, opensAsPicture(url));
+          if (url) onOpen(url);
         }}
       >
         <img src={src} alt="" draggable={false} />

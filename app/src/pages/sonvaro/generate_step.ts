@@ -1,0 +1,35 @@
+// Where the inspiration page stands: 1 while the inspiration is entered, 2 once lyrics are written
+// and the style is chosen. Each generation tab page owns one, so that a second tab page opened over
+// the first (from the works list, say) cannot reset the first one's step.
+
+export type GenerateStepValue = 1 | 2;
+
+export class GenerateStep {
+  private value: GenerateStepValue = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): GenerateStepValue {
+    return this.value;
+  }
+
+  set(value: GenerateStepValue): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): GenerateStepValue => this.value;
+}
+
+/**
+ * The app bar's back arrow: on the inspiration tab at its second step it steps back to the first and
+ * the page stays; anywhere else it closes the page.
+ */
+export function appBarBack(step: GenerateStep, index: number, inspirationIndex: number | null): 'stepBack' | 'close' {
+  return index === inspirationIndex && step.current === 2 ? 'stepBack' : 'close';
+}

@@ -1,0 +1,65 @@
+// The wait page's re-reading of a new work: one request at a time, the next one a fixed delay after
+// each answer, until the service reports the work finished (1) or failed (4), or the page closes.
+import type { SonvaroModel } from './models/sonvaro_model';
+
+export const waitPollDelayMs = 10_000;
+
+export interface WaitPollerOptions {
+  /** Reads the work; null after a failed request (the client has shown its message). */
+  detail: () => Promise<SonvaroModel | null>;
+  /** The work has ended; called once, after which the poller stops. */
+  onDone: () => void;
+  delayMs?: number;
+  log?: (line: string) => void;
+}
+
+/** `isFinish` 1 (finished) and 4 (failed) end the waiting; anything else means still being made. */
+export function hasEnded(work: SonvaroModel | null): boolean {
+  return work !== null && (work.isFinish === 1 || work.isFinish === 4);
+}
+
+export class WaitPoller {
+  private stopped = false;
+  private started = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly options: WaitPollerOptions) {}
+
+  get isRunning(): boolean {
+    return this.started && !this.stopped;
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.attempt();
+  }
+
+  /** Ends the polling: a pending wait sends nothing more and an answer still on its way is dropped. */
+  stop(): void {
+    this.stopped = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private async attempt(): Promise<void> {
+    let work: SonvaroModel | null;
+    try {
+      work = await this.options.detail();
+    } catch (error) {
+      // An unexpected failure of the client counts as one failed attempt, not as the end of waiting.
+      this.options.log?.(`--- musicDetail failed: ${String(error)}`);
+      work = null;
+    }
+    if (this.stopped) return;
+    if (hasEnded(work)) {
+      this.stop();
+      this.options.onDone();
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (!this.stopped) void this.attempt();
+    }, this.options.delayMs ?? waitPollDelayMs);
+  }
+}
