@@ -158,6 +158,29 @@ describe('generation', () => {
   });
 
   it.each([
+    {
+      case: 'a one-click inspiration without any tag field',
+      fields: { musicType: '0', prompt: '', inspiration: '春天出游', isInspiration: 1, musicStyle: undefined, musicSinger: undefined },
+      expected: { musicType: 0, musicStyle: null, musicSinger: null, tags: '' },
+    },
+    {
+      case: 'own lyrics whose tags are the custom chip untyped and an empty custom text',
+      fields: { musicType: '1', musicStyle: '自定义', musicSinger: '', musicLang: '粤语' },
+      expected: { musicType: 1, musicStyle: null, musicSinger: null, musicLang: '粤语', tags: '粤语' },
+    },
+    {
+      case: 'a confession text',
+      fields: { musicType: '2', prompt: '想对你说谢谢你一直都在', musicMood: '温柔' },
+      expected: { musicType: 2, tags: '流行 · 女声 · 温柔' },
+    },
+    { case: 'the professional form', fields: { musicType: '3', prompt: '[Verse]\n第一段' }, expected: { musicType: 3, prompt: '[Verse]\n第一段' } },
+  ])('finishes $case', async ({ fields, expected }) => {
+    const work = await finishedWork(alice, fields);
+    expect(work).toMatchObject({ isFinish: 1, ...expected });
+    expect(String(work.prompt)).not.toBe('');
+  });
+
+  it.each([
     ['a refused word', { prompt: '[Verse]\n这里有违禁词' }, '内容包含不当词语，生成失败'],
     ['a disabled model', { model: 'm-lite', modelType: 3 }, '该模型正在维护升级，暂不可用'],
   ])('lets a request with %s fail after the clock', async (_name, fields, reason) => {
@@ -537,6 +560,8 @@ describe('catalog', () => {
     const models = (await call('model', {})).list as Record<string, unknown>[];
     expect(models.length).toBeGreaterThanOrEqual(4);
     expect(models.some((m) => m.showInspiration === 1 && m.showInstrumental === 1 && m.isEnable === 1)).toBe(true);
+    expect(models.some((m) => m.showInspiration === 1 && m.showInstrumental === 0 && m.isEnable === 1)).toBe(true);
+    expect(models.some((m) => m.showInspiration === 0 && m.isEnable === 1)).toBe(true);
     expect(models.some((m) => m.needLogin === 1)).toBe(true);
     expect(models.some((m) => m.isEnable === 0 && m.message !== '')).toBe(true);
     expect(models.some((m) => m.model === 'm-wav')).toBe(true);

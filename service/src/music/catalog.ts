@@ -20,14 +20,15 @@ function card(
   fields: Omit<ModelCard, 'content'>,
 ): ModelCard {
   return {
+    // The chooser draws each card on white.
     content: {
-      subTitleColor: '#B6FF94',
-      titleColor: '#FFFFFF',
+      subTitleColor: '#3C9A1E',
+      titleColor: '#282828',
       subtitle,
-      tip: { color: '#8A8F99', text: tip },
+      tip: { color: '#989898', text: tip },
       title,
-      content: { color: '#C9CDD4', text: body, bold: [] },
-      tag: { color: '#0C1218', text: badge, backgroundColor1: '#B6FF94', backgroundColor2: '#5CE1E6' },
+      content: { color: '#4A4F5A', text: body, bold: [] },
+      tag: { color: '#081120', text: badge, backgroundColor1: '#DEF4AD', backgroundColor2: '#B6FF94' },
     },
     ...fields,
   };
@@ -37,11 +38,17 @@ export const MODEL_CARDS: readonly ModelCard[] = [
   card('旋律 V3', '全能', '支持一键成曲、标准创作与纯音乐，适合大多数场景', '约1分钟完成', '推荐', {
     isEnable: 1, message: '', model: 'm-v3', modelType: 1, showInstrumental: 1, showInspiration: 1, needLogin: 0,
   }),
+  card('旋律 V2', '经典', '支持一键成曲与标准创作，不含纯音乐', '约1分钟完成', '', {
+    isEnable: 1, message: '', model: 'm-v2', modelType: 5, showInstrumental: 0, showInspiration: 1, needLogin: 0,
+  }),
   card('旋律 Pro', '专业', '人声更细腻，编曲更丰富，登录后可用', '登录后使用', '高级', {
     isEnable: 1, message: '', model: 'm-pro', modelType: 2, showInstrumental: 0, showInspiration: 0, needLogin: 1,
   }),
   card('旋律 Lite', '极速', '生成速度更快，音质略低', '维护中', '', {
     isEnable: 0, message: '该模型正在维护升级，暂不可用', model: 'm-lite', modelType: 3, showInstrumental: 0, showInspiration: 0, needLogin: 0,
+  }),
+  card('童谣', '儿歌', '轻快短小的儿歌与摇篮曲，登录后可用', '登录后使用', '新', {
+    isEnable: 1, message: '', model: 'm-kids', modelType: 6, showInstrumental: 1, showInspiration: 1, needLogin: 1,
   }),
   card('无损音质', 'WAV', '输出无损WAV音频，适合后期制作', '文件较大', '无损', {
     isEnable: 1, message: '', model: WAV_MODEL, modelType: 4, showInstrumental: 1, showInspiration: 0, needLogin: 0,
