@@ -143,6 +143,29 @@ describe('system back', () => {
     expect(kinds(nav)).toEqual(['ZoTabBarPage']);
     expect(nav.handleBack()).toBe(false);
   });
+
+  it('a page pushed from an open sheet covers it: drawn above it, popped by the back before it', () => {
+    const nav = new Navigator({ routes, initialRoute: '/ZoTabBarPage' });
+    const closed: string[] = [];
+    const sheet = nav.addOverlay(() => closed.push('sheet'));
+    void nav.push(page('Login'));
+    const login = nav.top!;
+    const dialog = nav.addOverlay(() => closed.push('dialog'));
+    // Tab bar under the sheet, the sheet under the login page, the login page under its dialog.
+    expect(nav.layerOf(nav.stack[0]!)).toBe(0);
+    expect([sheet.layer, nav.layerOf(login), dialog.layer]).toEqual([1, 2, 3]);
+    expect(nav.hasOverlayOnTop).toBe(true);
+
+    nav.handleBack();
+    expect(closed).toEqual(['dialog']);
+    expect(nav.hasOverlayOnTop).toBe(false);
+    nav.handleBack();
+    expect(kinds(nav)).toEqual(['ZoTabBarPage']);
+    expect(closed).toEqual(['dialog']);
+    expect(nav.hasOverlayOnTop).toBe(true);
+    nav.handleBack();
+    expect(closed).toEqual(['dialog', 'sheet']);
+  });
 });
 
 /**

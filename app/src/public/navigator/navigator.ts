@@ -136,13 +136,22 @@ export interface NavigatorSnapshot {
 interface Overlay {
   close: () => void;
   backCloses: boolean;
+  /** The top page when it opened; a page pushed since lies above it. */
+  over: AnyRoute | null;
+  layer: number;
 }
+
+/** Unregisters an overlay; `layer` orders it among the overlays and the pages pushed over them. */
+export type OverlayRegistration = (() => void) & { readonly layer: number };
 
 export class Navigator {
   private _stack: AnyRoute[] = [];
   /** The stack plus the routes still sliding out or waiting under their replacement. */
   private drawn: AnyRoute[] = [];
   private overlays: Overlay[] = [];
+  /** Pages pushed while an overlay was open, and their layer. */
+  private routeLayers = new WeakMap<AnyRoute, number>();
+  private nextLayer = 0;
   private listeners = new Set<() => void>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private snapshot: NavigatorSnapshot = { pages: [], version: 0 };
@@ -207,6 +216,8 @@ export class Navigator {
       return route.completed;
     }
     this.attach(route, route.noAnim ? 'idle' : 'entering');
+    // A page opened from a sheet (the login page, say) covers the sheet, as the sheet covers the page below.
+    if (this.overlays.length > 0) this.routeLayers.set(route, ++this.nextLayer);
     this._stack.push(route);
     this.drawn.push(route);
     if (!route.noAnim) this.later(() => this.settle(route, 'entering'));
@@ -231,6 +242,8 @@ export class Navigator {
       this._stack.push(route);
       this.drawn.push(route);
     } else {
+      const layer = this.routeLayers.get(old);
+      if (layer !== undefined) this.routeLayers.set(route, layer);
       this._stack[this._stack.length - 1] = route;
       this.drawn.splice(this.drawn.indexOf(old) + 1, 0, route);
       old.phase = 'replaced';
@@ -282,21 +295,41 @@ export class Navigator {
    * `backCloses` false the back does nothing while the overlay is the newest one.
    * Returns the function that unregisters it (call it when the overlay closes by itself).
    */
-  addOverlay(close: () => void, { backCloses = true }: { backCloses?: boolean } = {}): () => void {
-    const entry: Overlay = { close, backCloses };
+  addOverlay(close: () => void, { backCloses = true }: { backCloses?: boolean } = {}): OverlayRegistration {
+    const entry: Overlay = { close, backCloses, over: this.top, layer: ++this.nextLayer };
     this.overlays.push(entry);
     this.changed();
-    return () => {
+    const unregister = () => {
       const i = this.overlays.indexOf(entry);
       if (i < 0) return;
       this.overlays.splice(i, 1);
       this.changed();
     };
+    return Object.assign(unregister, { layer: entry.layer });
   }
 
-  /** The system back: closes the newest overlay, else pops the top page. Returns whether it acted. */
+  /** Where a page is drawn among the overlays: 0 under all of them, else above those of lower layers. */
+  layerOf(route: AnyRoute): number {
+    return this.routeLayers.get(route) ?? 0;
+  }
+
+  /** An overlay is open over the top page (and not under a page pushed since). */
+  get hasOverlayOnTop(): boolean {
+    const newest = this.overlays[this.overlays.length - 1];
+    return newest !== undefined && !this.covered(newest);
+  }
+
+  private covered(overlay: Overlay): boolean {
+    return overlay.over !== null && overlay.over !== this.top && overlay.over.isActive;
+  }
+
+  /**
+   * The system back: closes the newest overlay, else pops the top page; a page pushed over the newest
+   * overlay goes before it. Returns whether it acted.
+   */
   handleBack(): boolean {
     const newest = this.overlays[this.overlays.length - 1];
+    if (newest && this.covered(newest)) return this.pop();
     // An overlay that the back may not close takes the back all the same: nothing under it moves.
     if (newest && !newest.backCloses) return true;
     const overlay = this.overlays.pop();
@@ -361,6 +394,7 @@ export class Navigator {
   }
 
   private changed(): void {
+    if (this.overlays.length === 0 && !this.drawn.some((r) => this.routeLayers.has(r))) this.nextLayer = 0;
     this.snapshot = { pages: [...this.drawn], version: this.snapshot.version + 1 };
     for (const l of [...this.listeners]) l();
   }

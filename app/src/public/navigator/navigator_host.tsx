@@ -21,6 +21,7 @@ import {
   type PageTable,
   type RouteTable,
 } from './navigator';
+import { layerZIndex } from '../overlay/overlay_store';
 import styles from './navigator.module.css';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -103,7 +104,7 @@ export function NavigatorHost(props: NavigatorHostProps) {
   const belowShown = top !== null && (top.phase === 'entering' || dragging !== null || settling === top.id);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!top || !nav.canPop() || nav.overlayCount > 0 || top.phase !== 'idle') return;
+    if (!top || !nav.canPop() || nav.hasOverlayOnTop || top.phase !== 'idle') return;
     const width = rootRef.current?.getBoundingClientRect().width || window.innerWidth;
     e.currentTarget.setPointerCapture?.(e.pointerId);
     const now = Date.now();
@@ -166,6 +167,8 @@ export function NavigatorHost(props: NavigatorHostProps) {
           const visible = isTop || above || isBelow || replacedUnderTop;
           const cls = [styles.page];
           const style: CSSProperties & Record<`--${string}`, string> = {};
+          const layer = nav.layerOf(route);
+          if (layer > 0) style.zIndex = layerZIndex(layer);
           if (!visible) cls.push(styles.hidden);
           if (isTop && uncovering) {
             cls.push(styles.uncover);

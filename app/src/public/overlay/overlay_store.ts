@@ -29,8 +29,18 @@ export interface OverlayHandle<T> {
 /** One entry as the host draws it; `control` is a new object whenever the entry changes. */
 export interface OverlayEntry {
   readonly id: number;
+  /** Its place among the overlays and the pages pushed over them (Navigator.layerOf). */
+  readonly layer: number;
   readonly render: (control: OverlayControl<any>) => unknown;
   readonly control: OverlayControl<any>;
+}
+
+/**
+ * The stacking order of an overlay or page of `layer`: above the pages opened before it, under the
+ * loading overlay (2000) and the toasts (3000).
+ */
+export function layerZIndex(layer: number): number {
+  return 1000 + Math.min(layer, 999);
 }
 
 /** An entry whose render does not remove it goes this long after its close. */
@@ -56,8 +66,9 @@ function open<T>(render: (control: OverlayControl<T>) => unknown, options: Overl
   let timer: ReturnType<typeof setTimeout> | undefined;
   let unregister = () => {};
 
+  let layer = 0;
   const replace = (control: OverlayControl<T>) =>
-    publish(entries.map((e) => (e.id === id ? { id, render: render as OverlayEntry['render'], control } : e)));
+    publish(entries.map((e) => (e.id === id ? { id, layer, render: render as OverlayEntry['render'], control } : e)));
 
   const close = (value?: T) => {
     if (!isOpen) return;
@@ -80,8 +91,12 @@ function open<T>(render: (control: OverlayControl<T>) => unknown, options: Overl
 
   closers.add(closeWithout);
   removers.add(remove);
-  publish([...entries, { id, render: render as OverlayEntry['render'], control: { visible: true, close, remove } }]);
-  unregister = navigatorKey.currentState?.addOverlay(closeWithout, { backCloses: options.backCloses ?? true }) ?? unregister;
+  const registration = navigatorKey.currentState?.addOverlay(closeWithout, { backCloses: options.backCloses ?? true });
+  if (registration) {
+    unregister = registration;
+    layer = registration.layer;
+  }
+  publish([...entries, { id, layer, render: render as OverlayEntry['render'], control: { visible: true, close, remove } }]);
   return { result, close };
 }
 

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { OverlayStore, type OverlayEntry } from '../../public/overlay/overlay_store';
+import { layerZIndex, OverlayStore, type OverlayEntry } from '../../public/overlay/overlay_store';
+import styles from './overlay_host.module.css';
 
 /**
  * Draws the sheets and dialogs of OverlayStore, newest on top. Mount once, inside the locale
@@ -10,7 +11,10 @@ export function OverlayHost() {
   return (
     <>
       {entries.map((entry) => (
-        <EntryView key={entry.id} entry={entry} />
+        // Its own stacking layer, so that a page pushed from it (Navigator.layerOf) can cover it.
+        <div key={entry.id} className={styles.layer} style={{ zIndex: layerZIndex(entry.layer) }}>
+          <EntryView entry={entry} />
+        </div>
       ))}
     </>
   );
