@@ -1,8 +1,6 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { navigatorKey } from '../../public/navigator/navigator';
-import { overlayContainer } from '../../public/screen_util';
+import { OverlayStore } from '../../public/overlay/overlay_store';
 import { ColorUtil } from '../../utils/color_util';
 import { ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
 import { assetUrl } from '../../widgets/units';
@@ -126,36 +124,22 @@ export const ChooseModelBottomAlert = {
    * or undefined when it closes without a choice (the barrier, the close button, the system back).
    */
   show(): Promise<SonvaroModelData | undefined> {
-    return new Promise((resolve) => {
-      const host = document.createElement('div');
-      overlayContainer().appendChild(host);
-      const root = createRoot(host);
-      let closed = false;
-      let unregister = () => {};
-      const isOpen = () => !closed;
-      const close = (model?: SonvaroModelData) => {
-        if (closed) return;
-        closed = true;
-        unregister();
-        draw(false);
-        resolve(model);
-      };
-      function draw(visible: boolean) {
-        root.render(
-          <Popup
-            visible={visible}
-            getContainer={null}
-            onMaskClick={() => close()}
-            afterClose={() => setTimeout(() => (root.unmount(), host.remove()))}
-            bodyClassName={styles.popupBody}
-            maskStyle={{ background: 'rgba(0, 0, 0, 0.8)' }}
-          >
-            <ChooseModelSheet onChoose={(m) => close(m)} onClose={() => close()} isOpen={isOpen} />
-          </Popup>,
-        );
-      }
-      draw(true);
-      unregister = navigatorKey.currentState?.addOverlay(() => close()) ?? unregister;
+    let open = true;
+    const isOpen = () => open;
+    return OverlayStore.show<SonvaroModelData>(({ visible, close, remove }) => {
+      open = visible;
+      return (
+        <Popup
+          visible={visible}
+          getContainer={null}
+          onMaskClick={() => close()}
+          afterClose={remove}
+          bodyClassName={styles.popupBody}
+          maskStyle={{ background: 'rgba(0, 0, 0, 0.8)' }}
+        >
+          <ChooseModelSheet onChoose={(m) => close(m)} onClose={() => close()} isOpen={isOpen} />
+        </Popup>
+      );
     });
   },
 };

@@ -1,6 +1,5 @@
-import { createRoot } from 'react-dom/client';
-import { hasNavigationContext, navigatorKey } from '../../../public/navigator/navigator';
-import { overlayContainer } from '../../../public/screen_util';
+import { hasNavigationContext } from '../../../public/navigator/navigator';
+import { OverlayStore } from '../../../public/overlay/overlay_store';
 import { dismissKeyboard } from '../../../platform/keyboard';
 import { SonvaroMakeUpWordsView } from './sonvaro_make_up_words_view';
 import styles from './sonvaro_make_up_words_view.module.css';
@@ -14,33 +13,10 @@ export const SonvaroLyricsExpandAlert = {
   show(onConfirm: (text: string) => void, text: string, musicType: string): Promise<void> | null {
     if (!hasNavigationContext()) return null;
     dismissKeyboard();
-    return new Promise((resolve) => {
-      const host = document.createElement('div');
-      overlayContainer().appendChild(host);
-      const root = createRoot(host);
-      let closed = false;
-      let unregister = () => {};
-      const close = () => {
-        if (closed) return;
-        closed = true;
-        unregister();
-        draw(false);
-        resolve();
-      };
-      function draw(visible: boolean) {
-        root.render(
-          <div
-            className={visible ? styles.barrier : `${styles.barrier} ${styles.leaving}`}
-            onAnimationEnd={() => {
-              if (!visible) setTimeout(() => (root.unmount(), host.remove()));
-            }}
-          >
-            <SonvaroMakeUpWordsView onConfirm={onConfirm} musicType={musicType} text={text} onClose={close} />
-          </div>,
-        );
-      }
-      draw(true);
-      unregister = navigatorKey.currentState?.addOverlay(close) ?? unregister;
-    });
+    return OverlayStore.show<void>(({ visible, close, remove }) => (
+      <div className={visible ? styles.barrier : `${styles.barrier} ${styles.leaving}`} onAnimationEnd={() => !visible && remove()}>
+        <SonvaroMakeUpWordsView onConfirm={onConfirm} musicType={musicType} text={text} onClose={() => close()} />
+      </div>
+    )).then(() => undefined);
   },
 };
