@@ -42,11 +42,12 @@ export function SonvaroGenerateWaitPage({ musicId }: SonvaroGenerateWaitPageProp
       detail: () => SonvaroHttpRequest.musicDetail(musicId),
       onDone: () => goWorksRef.current(),
       log: (line) => console.log(line),
+      isOpen: () => own?.isActive ?? true,
     });
     poller.current = p;
     p.start();
     return () => p.stop();
-  }, [musicId]);
+  }, [musicId, own]);
 
   return (
     <div className={styles.page} data-testid="sonvaro-generate-wait-page">

@@ -11,6 +11,8 @@ export interface WaitPollerOptions {
   onDone: () => void;
   delayMs?: number;
   log?: (line: string) => void;
+  /** False once the page has closed (it may still be drawn while it slides out). */
+  isOpen?: () => boolean;
 }
 
 /** `isFinish` 1 (finished) and 4 (failed) end the waiting; anything else means still being made. */
@@ -42,6 +44,11 @@ export class WaitPoller {
     this.timer = null;
   }
 
+  private closed(): boolean {
+    if (!this.stopped && this.options.isOpen?.() === false) this.stop();
+    return this.stopped;
+  }
+
   private async attempt(): Promise<void> {
     let work: SonvaroModel | null;
     try {
@@ -51,7 +58,7 @@ export class WaitPoller {
       this.options.log?.(`--- musicDetail failed: ${String(error)}`);
       work = null;
     }
-    if (this.stopped) return;
+    if (this.closed()) return;
     if (hasEnded(work)) {
       this.stop();
       this.options.onDone();
@@ -59,7 +66,7 @@ export class WaitPoller {
     }
     this.timer = setTimeout(() => {
       this.timer = null;
-      if (!this.stopped) void this.attempt();
+      if (!this.closed()) void this.attempt();
     }, this.options.delayMs ?? waitPollDelayMs);
   }
 }
