@@ -4,7 +4,7 @@ import { StringUtil } from '../../../utils/string_util';
 import { GradientText } from '../../../widgets/gradient_text';
 import { LimitedTextField } from '../../../widgets/limited_text_field';
 import { assetUrl } from '../../../widgets/units';
-import { dismissOnFreeTap, PasteClearButtons, WordCounter } from './generate_form';
+import { dismissOnFreeTap, GenerateButton, PasteClearButtons, WordCounter } from './generate_form';
 import styles from './sonvaro_make_up_words_view.module.css';
 
 export interface SonvaroMakeUpWordsViewProps {
@@ -61,16 +61,13 @@ export function SonvaroMakeUpWordsView({ onConfirm, musicType, text: initial, on
             <WordCounter count={StringUtil.countWords(text)} max={maxLength} />
           </div>
         </div>
-        <button
-          type="button"
-          className={styles.confirm}
-          onClick={() => {
+        <GenerateButton
+          title="确认"
+          onTap={() => {
             onConfirm(text);
             onClose();
           }}
-        >
-          确认
-        </button>
+        />
       </div>
     </div>
   );
