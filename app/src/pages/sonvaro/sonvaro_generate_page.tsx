@@ -245,7 +245,7 @@ export function SonvaroGeneratePage({ model, musicType, step }: SonvaroGenerateP
             </GenerateBox>
             <GenerateBox
               label="歌词："
-              tall
+              size="tall"
               counter={<WordCounter count={StringUtil.countWords(lyrics)} max={lyricsMaxWords} />}
               actions={
                 <>
@@ -262,6 +262,7 @@ export function SonvaroGeneratePage({ model, musicType, step }: SonvaroGenerateP
             {titleBox(hints.title)}
             <GenerateBox
               label="灵感："
+              size="area"
               counter={inspirationCounter}
               actions={<PasteClearButtons onPaste={() => void pasteInspiration()} onClear={() => setInspiration('')} />}
             >

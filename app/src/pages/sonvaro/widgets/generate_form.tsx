@@ -26,17 +26,17 @@ export interface GenerateBoxProps {
   counter?: ReactNode;
   /** Buttons at the bottom left (paste, clear, expand...). */
   actions?: ReactNode;
-  /** A box for a long text; otherwise one line. */
-  tall?: boolean;
+  /** The field's height: one line, a few lines of text, or a long text. */
+  size?: 'line' | 'area' | 'tall';
   testId?: string;
 }
 
 /** A labelled field box of the generation pages. */
-export function GenerateBox({ label, children, counter, actions, tall = false, testId }: GenerateBoxProps) {
+export function GenerateBox({ label, children, counter, actions, size = 'line', testId }: GenerateBoxProps) {
   return (
-    <div className={tall ? `${styles.box} ${styles.tall}` : styles.box} data-testid={testId}>
+    <div className={styles.box} data-testid={testId}>
       <div className={styles.label}>{label}</div>
-      <div className={tall ? styles.areaBody : styles.lineBody}>{children}</div>
+      <div className={styles[`${size}Body`]}>{children}</div>
       {(counter || actions) && (
         <div className={styles.footer}>
           <div className={styles.actions}>{actions}</div>
