@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceSettingsFingerprint, shareServiceSettings } from './build/service_settings';
 import { precompress, startupPreloads } from './build/startup_assets';
+import { ffmpegAssets } from './build/ffmpeg_assets';
 
 // One setting for the keys the app shares with the stand-in (see build/service_settings.ts).
 shareServiceSettings();
@@ -20,7 +21,7 @@ const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), startupPreloads(), serviceSettingsFingerprint(), precompress(outDir)],
+  plugins: [react(), startupPreloads(), serviceSettingsFingerprint(), precompress(outDir), ffmpegAssets()],
   // One React in the bundle, whichever package asks for it (the workspace pins one React and its scheduler).
   resolve: { dedupe: ['react', 'react-dom'] },
   server: {

@@ -9,7 +9,15 @@ export interface DeviceBuildInfo {
 
 export interface DeviceInfoPlugin {
   get(): Promise<DeviceBuildInfo>;
+  /** The Android SDK level (API level) of the device. */
+  sdkInt(): Promise<number>;
 }
+
+/**
+ * A browser has no Android SDK level; the web half reports a recent one (storage permission not
+ * needed for the music library), which tests may lower.
+ */
+export const deviceWebState = { sdkInt: 33 };
 
 /** Where the platform tells nothing (Node, or a browser without a user agent). */
 export const FALLBACK_DEVICE: DeviceBuildInfo = { brand: 'web', model: 'browser', osVersion: '0' };
@@ -33,6 +41,9 @@ const deviceInfoWeb = {
     } catch {
       return { ...FALLBACK_DEVICE };
     }
+  },
+  async sdkInt(): Promise<number> {
+    return deviceWebState.sdkInt;
   },
 } satisfies DeviceInfoPlugin;
 

@@ -18,6 +18,8 @@ export interface FileStore {
   size(segments: string[]): Promise<number | null>;
   /** Names in a directory, or null when there is no such directory. */
   list(segments: string[]): Promise<string[] | null>;
+  /** The file as a Blob without reading it into memory, or null when there is no such file. */
+  blob(segments: string[]): Promise<Blob | null>;
 }
 
 export class FilePathError extends Error {}
@@ -43,6 +45,45 @@ export function pathSegments(path: string): string[] {
 export function baseName(path: string): string {
   const segments = pathSegments(path);
   return segments[segments.length - 1];
+}
+
+const SEGMENT_BYTES = 120;
+const utf8 = new TextEncoder();
+
+/**
+ * Makes a name from outside (a work's name or id, a file name from an address) into one plain
+ * path segment: separators, characters that file systems refuse and control characters become "_",
+ * trailing dots and spaces go, "." and ".." and the empty name become "_", and long names are cut
+ * to 120 UTF-8 bytes, keeping a short extension.
+ */
+export function safeSegment(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  let s = String(name ?? '').replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_').trim().replace(/[. ]+$/, '');
+  if (s === '' || s === '.' || s === '..') return '_';
+  if (utf8.encode(s).length <= SEGMENT_BYTES) return s;
+  const dot = s.lastIndexOf('.');
+  const ext = dot > 0 && s.length - dot <= 8 ? s.slice(dot) : '';
+  const stem = [...s.slice(0, s.length - ext.length)];
+  while (stem.length > 0 && utf8.encode(stem.join('') + ext).length > SEGMENT_BYTES) stem.pop();
+  s = stem.join('').replace(/[. ]+$/, '') + ext;
+  return s === '' || s === ext ? '_' + ext : s;
+}
+
+/** Joins path parts with "/", skipping empty parts. */
+export function joinPath(...parts: string[]): string {
+  return parts.filter((p) => p !== '').join('/').replace(/\/{2,}/g, '/');
+}
+
+/** The name without its last extension ("a.b.mp3" gives "a.b"; a leading dot is no extension). */
+export function nameWithoutExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+/** The last extension without its dot, or "" when there is none. */
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot + 1) : '';
 }
 
 export class MemoryFileStore implements FileStore {
@@ -100,6 +141,11 @@ export class MemoryFileStore implements FileStore {
       if (k.startsWith(prefix) && !k.slice(prefix.length).includes('/')) names.add(k.slice(prefix.length));
     }
     return [...names].sort();
+  }
+
+  async blob(segments: string[]): Promise<Blob | null> {
+    const bytes = this.files.get(MemoryFileStore.key(segments));
+    return bytes ? new Blob([bytes.slice() as Uint8Array<ArrayBuffer>]) : null;
   }
 }
 
@@ -190,6 +236,11 @@ export class OpfsFileStore implements FileStore {
     const names: string[] = [];
     for await (const name of (dir as unknown as DirEntries).keys()) names.push(name);
     return names.sort();
+  }
+
+  async blob(segments: string[]): Promise<Blob | null> {
+    const handle = await this.file(segments);
+    return handle ? handle.getFile() : null;
   }
 }
 
@@ -282,6 +333,13 @@ export class AppFiles {
     const size = await (await backend()).size(pathSegments(path));
     if (size === null) throw new Error(`no such file: ${path}`);
     return size;
+  }
+
+  /** The file as a Blob (for media elements and downloads), without copying it into memory. */
+  static async blob(path: string): Promise<Blob> {
+    const blob = await (await backend()).blob(pathSegments(path));
+    if (!blob) throw new Error(`no such file: ${path}`);
+    return blob;
   }
 
   /** Names of the entries of a folder, sorted. */

@@ -1,7 +1,7 @@
 // The host application's user-info channel as a plugin. The web half plays the host.
 import { registerPlugin } from '@capacitor/core';
 import { config } from '../config';
-import { AppFiles, DOCUMENTS_ROOT, pathSegments } from './files';
+import { MediaLibrary, MUSIC_LIBRARY_DIR } from './media_library';
 
 export type HostMethod = 'getChannel' | 'getIdfaOrAnId' | 'getUa' | 'saveMp3';
 
@@ -16,8 +16,8 @@ export interface HostUserInfoPlugin {
   saveMp3(options: { filePath: string; fileName: string }): Promise<{ value: boolean }>;
 }
 
-/** Where the simulated host keeps "saved" songs. */
-export const MUSIC_LIBRARY_DIR = `${DOCUMENTS_ROOT}/music`;
+/** Where the simulated host keeps "saved" songs: the app's music library. */
+export { MUSIC_LIBRARY_DIR };
 
 /** The simulated host's answers; tests may set them. */
 export const hostUserInfoWebState = {
@@ -56,11 +56,8 @@ export const hostUserInfoWeb = {
   async saveMp3({ filePath, fileName }: { filePath: string; fileName: string }) {
     check('saveMp3');
     try {
-      // The name must be a single plain segment; pathSegments refuses anything else.
-      const target = `${MUSIC_LIBRARY_DIR}/${fileName}`;
-      pathSegments(target);
-      if (target.split('/').length !== MUSIC_LIBRARY_DIR.split('/').length + 1) return { value: false };
-      await AppFiles.copy(filePath, target);
+      // The library takes a single plain name only and refuses paths outside the app's folders.
+      await MediaLibrary.addFile('audio', filePath, fileName);
       return { value: true };
     } catch (err) {
       console.log('--- saveMp3 failed', err);

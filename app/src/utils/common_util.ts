@@ -7,7 +7,7 @@ import { ShaEncryptUtil } from './sha_encrypt_util';
 const LETTERS = 'qwertyuiopasdfghjklzxcvbnmQWERTYUIOPASDFGHJKLZXCVBNM';
 
 /** Unbiased integer in [0, n) for n ≤ 256, from rejection sampling of random bytes. */
-function randomBelow(n: number, pool: { bytes: Uint8Array; at: number }): number {
+export function randomBelow(n: number, pool: { bytes: Uint8Array; at: number }): number {
   const limit = 256 - (256 % n);
   for (;;) {
     if (pool.at >= pool.bytes.length) {
