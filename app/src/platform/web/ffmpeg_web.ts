@@ -16,7 +16,7 @@ export type CoreKind = 'mt' | 'st';
 export const ffmpegWebSettings = {
   /** The multi-thread core needs a cross-origin isolated page; null: decide by the page. */
   core: null as CoreKind | null,
-  still: 'yuv' as StillForm,
+  still: 'jpeg' as StillForm,
   /**
    * Bounds for the multi-thread core. FFmpeg's defaults (one thread per core, on a pool fixed at
    * 32) deadlock on many-core machines, and larger caps fail at once.
