@@ -10,6 +10,7 @@ import { SimulatedCarrier } from './carrier.js';
 import { bodyKeys, type BodyKeys } from './envelope.js';
 import { runTask, taskTransfers, type EnvelopeResult, type EnvelopeTask } from './envelope_tasks.js';
 import { MediaStore } from './media/store.js';
+import { UploadStore } from './media/uploads.js';
 import { NonceStore } from './nonces.js';
 import { WorkerPool } from './worker_pool.js';
 
@@ -30,6 +31,8 @@ export interface ServiceContext {
   readonly envelopeWorkers: WorkerPool<EnvelopeTask, EnvelopeResult>;
   /** Requests to upload endpoints in progress, per user. */
   readonly uploads: Map<string, number>;
+  /** Pictures the app uploaded to the service's own storage. */
+  readonly uploadStore: UploadStore;
   /** Run by an account deletion, in the order the areas registered them. */
   readonly userCleanups: UserCleanup[];
   /** The simulated carrier's SIM cards and one-time tokens. */
@@ -73,7 +76,8 @@ export function createContext(config: ServiceConfig, log: FastifyBaseLogger): { 
     { url: new URL('./envelope_tasks.ts', import.meta.url), runTask, taskTransfers }, 2,
   );
   const ctx: ServiceContext = {
-    config, db, log, keys, nonces: new NonceStore(), media, envelopeWorkers, uploads: new Map(), userCleanups: [],
+    config, db, log, keys, nonces: new NonceStore(), media, envelopeWorkers, uploads: new Map(),
+    uploadStore: new UploadStore(media.dir, db, media.settings.mediaSecret), userCleanups: [],
     carrier: new SimulatedCarrier(db),
   };
   return {

@@ -37,3 +37,21 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
     },
   };
 }
+
+/** A small valid JPEG (its first bytes are what the storage checks). */
+export const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);
+
+/** An object key of `user` for `type` in a fresh batch ("user/<uid>/<type>/<batch>/<name>.jpg"). */
+export function objectKey(user: TestUser, type = 'mv', batch = 'ab'.repeat(16)): string {
+  return `user/${user.uid}/${type}/${batch}/abc${String(Date.now()).padStart(13, '0')}.jpg`;
+}
+
+/** Uploads `bytes` as `user` through a signature and its PUT; gives the public address. */
+export async function uploadPicture(service: TestService, user: TestUser, type = 'mv', bytes: Uint8Array = TINY_JPEG): Promise<string> {
+  const key = objectKey(user, type);
+  const r = await service.client.post('/common/obs/signature', { fileName: key, uid: user.uid }, { token: user.token });
+  const data = (r.business as { data: { headers: Record<string, string>; imgUrl: string; uploadUrl: string } }).data;
+  const put = await fetch(data.uploadUrl, { method: 'PUT', headers: data.headers, body: bytes });
+  if (put.status !== 200) throw new Error(`upload refused: ${put.status} ${await put.text()}`);
+  return `${data.imgUrl}/${key}`;
+}

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { encodeMp3, encodeWav, decodeMp3, parseWav, type PcmAudio } from '../src/media/mp3.js';
 import { mediaExpiry, signMediaPath } from '../src/media/store.js';
 import type { TestClient } from './envelope_client.js';
-import { startTestService, type TestService, type TestUser as User } from './helpers.js';
+import { startTestService, uploadPicture, type TestService, type TestUser as User } from './helpers.js';
 
 const SONG_SECONDS = 4;
 const JOB_SECONDS = 20;
@@ -464,8 +464,13 @@ describe('ownership', () => {
     const work = await finishedWork(alice);
     const ids = { musicId: work.musicId, childMusicId: work.childMusicId };
     await okData('update-name', { ...ids, musicName: '新名字', musicAuthor: '小明' }, alice);
-    await okData('update-image', { ...ids, imageUrl: 'https://cdn.example.com/c.png' }, alice);
-    expect((await call('update-image', { ...ids, imageUrl: 'javascript:alert(1)' }, alice)).busCode).toBe('5003');
+    const cover = await uploadPicture(server, alice);
+    await okData('update-image', { ...ids, imageUrl: cover }, alice);
+    // Only a cover of the caller's own in this service's storage: no outside or foreign address.
+    const bobs = await uploadPicture(server, bob);
+    for (const imageUrl of ['javascript:alert(1)', 'https://cdn.example.com/c.png', bobs, cover.replace('/mv/', '/feedback/'), `${cover}?x=1`]) {
+      expect((await call('update-image', { ...ids, imageUrl }, alice)).busCode, imageUrl).toBe('5003');
+    }
     expect((await call('update-name', { ...ids, musicName: '', musicAuthor: '' }, alice)).busCode).toBe('5003');
     expect((await call('update-captions', { ...ids, captions: '{"utterances":[{"start_time":"x"}]}' }, alice)).busCode).toBe('5003');
     expect((await call('update-captions', { ...ids, captions: 'not json' }, alice)).busCode).toBe('5003');
@@ -475,7 +480,7 @@ describe('ownership', () => {
     const edited = '{"utterances":[{"start_time":0,"end_time":900,"text":"改","words":[{"start_time":0,"end_time":900,"text":"改"}]}],"message":null,"id":null,"code":null,"duration":4.0}';
     await okData('update-captions', { ...ids, captions: edited }, alice);
     const after = await okData('query-mv', ids, alice);
-    expect(after).toMatchObject({ musicName: '新名字', musicAuthor: '小明', imageUrl: 'https://cdn.example.com/c.png', captions: edited });
+    expect(after).toMatchObject({ musicName: '新名字', musicAuthor: '小明', imageUrl: cover, captions: edited });
 
     await okData('delete', { childMusicIds: [work.childMusicId] }, alice);
     expect((await call('query-mv', ids, alice)).busCode).toBe('5002');

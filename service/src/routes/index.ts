@@ -6,6 +6,7 @@ import { registerAccountRoutes } from './account.js';
 import { registerCarrierRoutes } from './carrier.js';
 import { registerMusicRoutes } from './music.js';
 import { registerMediaRoutes } from './media.js';
+import { registerUploadRoutes } from './upload.js';
 
 export type RouteArea = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 
@@ -17,4 +18,5 @@ export const routeAreas: RouteArea[] = [
   registerCarrierRoutes,
   registerMusicRoutes,
   registerMediaRoutes,
+  registerUploadRoutes,
 ];

@@ -272,13 +272,13 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return ok();
   }, { auth: 'required' });
 
-  registerBusiness(app, ctx, at('update-image'), ({ body, uid }) => {
+  registerBusiness(app, ctx, at('update-image'), ({ body, uid, origin }) => {
     const row = own(body, uid);
     if (!row) return notYours();
     const url = textOf(body.imageUrl).trim();
-    let parsed: URL | null;
-    try { parsed = new URL(url); } catch { parsed = null; }
-    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || url.length > 2048) {
+    // Only a cover the caller uploaded to this service's storage: never an outside address, which
+    // the public feeds would show to everyone.
+    if (url.length > 2048 || !ctx.uploadStore.isOwnObjectUrl(url, origin, uid, 'mv')) {
       return refuse(MusicCode.badField, '封面地址无效');
     }
     store.setImage(row, url);

@@ -2,7 +2,6 @@
 // draws them: plain system-style dialogs in the page, apart from the app's own dialogs.
 import { Dialog, List, Switch } from 'antd-mobile';
 import { useState } from 'react';
-import { overlayContainer } from '../../public/screen_util';
 import type { PermissionKind, PermissionScreens, PermissionState } from '../permissions';
 
 const WHAT: Record<PermissionKind, string> = {
@@ -50,7 +49,6 @@ export const permissionScreens: PermissionScreens = {
       title: `要允许“${appLabel()}”${WHAT[kind]}吗？`,
       confirmText: '允许',
       cancelText: '不允许',
-      getContainer: overlayContainer,
     });
   },
 
@@ -62,8 +60,7 @@ export const permissionScreens: PermissionScreens = {
         content: <SettingsBody initial={current} onChange={(kind, on) => { changed[kind] = on ? 'authorized' : 'denied'; }} />,
         closeOnAction: true,
         actions: [{ key: 'done', text: '完成' }],
-        getContainer: overlayContainer,
-        afterClose: () => resolve(changed),
+          afterClose: () => resolve(changed),
       });
     });
   },

@@ -1,7 +1,6 @@
 import { Dialog, ProgressCircle } from 'antd-mobile';
 import { useSyncExternalStore } from 'react';
-import { navigatorKey } from '../../public/navigator/navigator';
-import { overlayContainer } from '../../public/screen_util';
+import { OverlayStore, type OverlayHandle } from '../../public/overlay/overlay_store';
 import { ProgressStore } from './progress_store';
 import styles from './progress_dialog.module.css';
 
@@ -40,8 +39,7 @@ function ProgressView({ store }: { store: ProgressStore }) {
  */
 export class ProgressDialog {
   private readonly store: ProgressStore;
-  private handler: { close: () => void } | null = null;
-  private unregister: () => void = () => {};
+  private handle: OverlayHandle<void> | null = null;
   private doneTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
@@ -55,21 +53,18 @@ export class ProgressDialog {
   }
 
   show(): this {
-    this.handler = Dialog.show({
-      content: <ProgressView store={this.store} />,
-      closeOnMaskClick: false,
-      getContainer: overlayContainer,
-      bodyClassName: styles.body,
-      maskStyle: { background: 'rgba(0, 0, 0, 0.6)' },
-    });
-    this.holdBack();
+    this.handle = OverlayStore.open<void>(({ visible, remove }) => (
+      <Dialog
+        visible={visible}
+        content={<ProgressView store={this.store} />}
+        closeOnMaskClick={false}
+        afterClose={remove}
+        getContainer={null}
+        bodyClassName={styles.body}
+        maskStyle={{ background: 'rgba(0, 0, 0, 0.6)' }}
+      />
+    ), { backCloses: false });
     return this;
-  }
-
-  /** While it is open the system back does nothing: an overlay entry that puts itself back. */
-  private holdBack(): void {
-    if (this.closed) return;
-    this.unregister = navigatorKey.currentState?.addOverlay(() => this.holdBack()) ?? (() => {});
   }
 
   update(value: number, message: string): void {
@@ -84,8 +79,7 @@ export class ProgressDialog {
     if (this.closed) return;
     this.closed = true;
     if (this.doneTimer) clearTimeout(this.doneTimer);
-    this.unregister();
-    this.handler?.close();
+    this.handle?.close();
     this.store.dispose();
   }
 }

@@ -1,14 +1,15 @@
 // The phone's local audio list (the separation pages' list of type 2), opened after a song was
 // copied into the music library.
-import { navigatorKey } from '../../../public/navigator/navigator';
+import type { PageArgs, PageKind } from '../../../public/navigator/page_kinds';
+import { pushPage } from '../../../public/navigator/pages';
 
-export const LOCAL_AUDIO_ROUTE = '/SonvaroAudioLocalPage';
+/** The list's page kind, as the separation pages add it to the page table. */
+type LocalAudioKind = Extract<PageKind, 'SonvaroAudioLocalPage'>;
+const LOCAL_AUDIO_KIND = 'SonvaroAudioLocalPage' as LocalAudioKind;
 
 export function openLocalAudioList(): void {
-  const nav = navigatorKey.currentState;
-  if (!nav) return;
   try {
-    void nav.push(nav.routeNamed(LOCAL_AUDIO_ROUTE, { arguments: { type: 2 } }));
+    void pushPage(LOCAL_AUDIO_KIND, { type: 2 } as unknown as PageArgs[LocalAudioKind]);
   } catch (err) {
     console.log('--- the local audio list cannot be opened', err);
   }

@@ -1,0 +1,65 @@
+// Uploads to the service's own storage: a signature per object key (bound to the caller), the signed
+// PUT that stores the bytes, and the public GET of stored pictures (never served as a page).
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { refuse, registerBusiness } from '../business.js';
+import type { ServiceContext } from '../context.js';
+import { textOf } from '../json.js';
+import { FILES_PATH, MAX_UPLOAD_BYTES, UPLOAD_CONTENT_TYPE, UploadStore } from '../media/uploads.js';
+
+/** Refusal of a signature for a key that is not the caller's own or not well formed. */
+export const UploadCode = { badKey: '4002' } as const;
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const uploads = ctx.uploadStore;
+
+  ctx.userCleanups.push((uid) => uploads.dropUser(uid));
+
+  registerBusiness(app, ctx, '/common/obs/signature', ({ body, uid, origin }) => {
+    const key = textOf(body.fileName);
+    if (!UploadStore.parseKey(key, uid!)) return refuse(UploadCode.badKey, '上传文件名无效');
+    return {
+      busCode: '0',
+      data: {
+        headers: { 'Content-Type': UPLOAD_CONTENT_TYPE },
+        imgUrl: `${origin}${FILES_PATH}`,
+        uploadUrl: uploads.uploadUrl(origin, key),
+      },
+    };
+  }, { auth: 'required' });
+
+  void app.register(async (scope) => {
+    // The signature decides which bodies are accepted; any content type reaches the check.
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body));
+
+    scope.put('/upload/*', { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
+      const key = (request.params as { '*': string })['*'];
+      const query = request.query as Record<string, string | undefined>;
+      reply.type('text/plain; charset=utf-8');
+      const checked = uploads.checkPut(key, query.exp, query.sig, request.headers['content-type']);
+      if (!checked.ok) return reply.code(checked.status).send(checked.reason);
+      const body = request.body;
+      if (!Buffer.isBuffer(body)) return reply.code(415).send('Unsupported Media Type');
+      const stored = await uploads.put(key, new Uint8Array(body.buffer, body.byteOffset, body.byteLength));
+      if (!stored.ok) return reply.code(stored.status).send(stored.reason);
+      return reply.code(200).send('OK');
+    });
+  });
+
+  app.get(`${FILES_PATH}/*`, async (request, reply) => {
+    const key = (request.params as { '*': string })['*'];
+    const found = uploads.stored(key);
+    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    const { size } = await stat(found.path);
+    return reply
+      .type(found.contentType)
+      .header('content-length', size)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(createReadStream(found.path));
+  });
+}
