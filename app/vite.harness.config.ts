@@ -9,5 +9,5 @@ const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 export default mergeConfig(app, defineConfig({
   root: here('./harness'),
   publicDir: here('./public'),
-  build: { outDir: here('./dist-harness'), emptyOutDir: true },
+  build: { outDir: process.env.HARNESS_OUT_DIR ?? here('./dist-harness'), emptyOutDir: true },
 }));

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { startMvFixture, type MvWork } from './mv_fixture';
+import { startMvFixture, type MvHarness, type MvWork } from './mv_fixture';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const harnessDir = join(root, 'app/dist-harness');
@@ -38,7 +38,7 @@ const STAGES: Array<[key: string, label: string]> = [
   ['save', 'save'],
 ];
 
-type Result = Awaited<ReturnType<Window['__mv']['compose']>>;
+type Result = Awaited<ReturnType<MvHarness['compose']>>;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const s = (ms: number | undefined) => (ms === undefined || Number.isNaN(ms) ? '     -' : `${(ms / 1000).toFixed(2).padStart(6)}`);
@@ -58,8 +58,8 @@ async function freshPage(browser: Awaited<ReturnType<typeof chromium.launch>>, u
   await page.goto(url);
   await page.waitForFunction(() => !!window.__mv);
   await page.evaluate(({ still: form, core: kind }) => {
-    window.__mv.settings.still = form as 'yuv';
-    if (kind) window.__mv.settings.core = kind as 'mt';
+    window.__mv.settings.still = form;
+    if (kind) window.__mv.settings.core = kind;
   }, { still, core });
   return page;
 }
@@ -81,8 +81,9 @@ function nativeRun(dir: string, picture: string, audio: string, ass: string): [n
 async function main(): Promise<void> {
   buildHarness();
   const setup0 = performance.now();
-  const fixture = await startMvFixture({ appDir: harnessDir, songSeconds: seconds, lines });
-  console.log(`stand-in song of ${seconds} s, ${lines} lyric lines, made in ${((performance.now() - setup0) / 1000).toFixed(1)} s; still picture as ${still}`);
+  const fixture = await startMvFixture({ appDir: harnessDir, songSeconds: seconds, lines, exactLines: true });
+  const captionLines = (JSON.parse(fixture.work.captions) as { utterances: unknown[] }).utterances.length;
+  console.log(`stand-in song of ${seconds} s, captions of ${captionLines} lines, made in ${((performance.now() - setup0) / 1000).toFixed(1)} s; still picture as ${still}`);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -20,6 +20,29 @@ export interface MvWork {
   musicUrl: string;
 }
 
+/** What the harness page (app/harness/mv_harness.tsx) offers as `window.__mv`. */
+export interface MvHarness {
+  settings: { still: string; core: string | null };
+  compose(work: MvWork, isShare?: boolean): Promise<{
+    ok: boolean;
+    totalMs: number;
+    stages: Record<string, number>;
+    engine: { loadMs: number; bindMs: number; execMs: number; readBackMs: number };
+    runs: string[];
+    logs: string[];
+    toasts: string[];
+    longestTaskMs: number;
+    core: string;
+  }>;
+  files(): Promise<string[]>;
+  fileBase64(path: string): Promise<string>;
+  crossOriginIsolated(): boolean;
+}
+
+declare global {
+  interface Window { __mv: MvHarness }
+}
+
 export interface MvFixture {
   server: RunningServer;
   work: MvWork;
@@ -38,13 +61,35 @@ function lyrics(lines: number): string {
   return out.join('\n');
 }
 
+/**
+ * Captions of exactly `lines` lines of seven words spread over the song, as the lyrics correction
+ * would send them: for a benchmark that needs more lines than the synthesizer fits into the song.
+ */
+function spreadCaptions(lines: number, songMs: number): string {
+  const slot = (songMs - 2000) / lines;
+  const utterances = Array.from({ length: lines }, (_, i) => {
+    const start = Math.round(1000 + i * slot);
+    const step = Math.floor((slot * 0.85) / 7);
+    const words = Array.from({ length: 7 }, (_, w) => ({
+      start_time: start + w * step,
+      end_time: start + (w + 1) * step - 20,
+      text: HANZI[(i * 5 + w) % HANZI.length],
+    }));
+    return { start_time: start, end_time: words[6].end_time, text: words.map((w) => w.text).join(''), words };
+  });
+  return JSON.stringify({ utterances, message: null, id: null, code: null, duration: songMs / 1000 });
+}
+
 async function finishJobs(origin: string): Promise<void> {
   const res = await fetch(`${origin}/dev/music/finish-jobs`, { method: 'POST' });
   if (!res.ok) throw new Error(`finishing the jobs failed: ${res.status}`);
 }
 
 /** Starts the stand-in on a free loopback port with `appDir` as its root and makes the work. */
-export async function startMvFixture({ appDir, songSeconds, lines }: { appDir: string; songSeconds: number; lines: number }): Promise<MvFixture> {
+/** With `exactLines`, the work's captions are replaced by that many lines spread over the song. */
+export async function startMvFixture({ appDir, songSeconds, lines, exactLines = false }: {
+  appDir: string; songSeconds: number; lines: number; exactLines?: boolean;
+}): Promise<MvFixture> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sonvaro-mv-'));
   const server = await startServer({
     port: 0, host: '127.0.0.1', dataDir, dev: true, jobSeconds: 600, logLevel: 'warn', appDir, songSeconds,
@@ -72,6 +117,9 @@ export async function startMvFixture({ appDir, songSeconds, lines }: { appDir: s
     const ids = { musicId, childMusicId: work.childMusicId };
     if (!(await SonvaroHttpRequest.musicCreateMV(ids))) throw new Error('the captions were not asked for');
     await finishJobs(server.url);
+    if (exactLines && !(await SonvaroHttpRequest.musicUpdateCaptions({ ...ids, captions: spreadCaptions(lines, songSeconds * 1000) }))) {
+      throw new Error('the captions were not replaced');
+    }
     const mv = await SonvaroHttpRequest.musicQueryMV(ids);
     if (mv?.isMvFinish !== 1 || !mv.captions) throw new Error('the captions did not finish');
     return {

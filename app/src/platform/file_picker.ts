@@ -32,9 +32,9 @@ const webFilePicker = {
         resolve(files && files.length > 0 ? files : null);
       };
       const onFocus = () => {
-        setTimeout(() => finish(input.files ? [...input.files] : null), FOCUS_GRACE_MS);
+        setTimeout(() => finish(input.files ? Array.from(input.files) : null), FOCUS_GRACE_MS);
       };
-      input.addEventListener('change', () => finish(input.files ? [...input.files] : null));
+      input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : null));
       input.addEventListener('cancel', () => finish(null));
       window.addEventListener('focus', onFocus);
       document.body.appendChild(input);

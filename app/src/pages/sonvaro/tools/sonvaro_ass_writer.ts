@@ -2,7 +2,7 @@
 // author line for the whole video, and the lyrics in events of up to five lines whose words fill
 // from left to right while they are sung.
 import { AppFiles, joinPath } from '../../../platform/files';
-import { SonvaroDownloadTool } from './sonvaro_download_tool';
+import { downloadDirectory } from './download_directory';
 
 export const ASS_FILE_NAME = 'lyrics.ass';
 const LINES_PER_EVENT = 5;
@@ -131,7 +131,7 @@ export class SonvaroGenerateAssTool {
    */
   static async genAssFromJson(author: string, captions: string, title: string): Promise<string> {
     const text = SonvaroGenerateAssTool.generateAss(JSON.parse(captions), title, author);
-    const path = joinPath(await SonvaroDownloadTool.getDownloadDirectory(), ASS_FILE_NAME);
+    const path = joinPath(await downloadDirectory(), ASS_FILE_NAME);
     await AppFiles.writeFile(path, new TextEncoder().encode(text));
     console.log(`--- ASS 字幕文件生成完成：${path}`);
     return path;

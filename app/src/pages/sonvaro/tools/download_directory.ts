@@ -1,0 +1,10 @@
+import { AppFiles } from '../../../platform/files';
+
+/** The temporary directory's path, where every file of the media tools lies; "" when the platform cannot give it. */
+export async function downloadDirectory(): Promise<string> {
+  try {
+    return await AppFiles.temporaryDirectory();
+  } catch {
+    return '';
+  }
+}
