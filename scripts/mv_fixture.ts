@@ -1,9 +1,6 @@
 // A stand-in serving the music-video harness, with one finished work of the wanted length and its
 // video captions made through the app's own client: what the composition road and its benchmark
 // start from.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { config } from '../app/src/config';
 import { UserModel } from '../app/src/pages/login/models/user_model';
 import { SonvaroHttpRequest } from '../app/src/pages/sonvaro/http/sonvaro_http_request';
@@ -90,7 +87,8 @@ async function finishJobs(origin: string): Promise<void> {
 export async function startMvFixture({ appDir, songSeconds, lines, exactLines = false }: {
   appDir: string; songSeconds: number; lines: number; exactLines?: boolean;
 }): Promise<MvFixture> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'sonvaro-mv-'));
+  // An in-memory service makes only the files asked for, not the whole seeded catalogue.
+  const dataDir = ':memory:';
   const server = await startServer({
     port: 0, host: '127.0.0.1', dataDir, dev: true, jobSeconds: 600, logLevel: 'warn', appDir, songSeconds,
   } as Parameters<typeof startServer>[0]);
@@ -135,12 +133,10 @@ export async function startMvFixture({ appDir, songSeconds, lines, exactLines = 
       async close() {
         UserModel.instance.logOut();
         await server.close();
-        rmSync(dataDir, { recursive: true, force: true });
       },
     };
   } catch (err) {
     await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
 }
