@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bindArgs, FFmpegBindingError, progressTimeMs } from './ffmpeg_binding';
-import { pathSegments } from './files';
-
-const isAppPath = (p: string) => {
-  try {
-    pathSegments(p);
-    return true;
-  } catch {
-    return false;
-  }
-};
+import { isAppPath } from './files';
 const threads = { beforeInputs: ['-filter_threads', '2', '-threads', '2'], beforeOutput: ['-threads', '8'], x264: ['-x264-params', 'threads=4'] };
 const fonts = { dir: '/system/fonts', family: 'Noto Sans SC' };
 

@@ -41,6 +41,16 @@ export function pathSegments(path: string): string[] {
   return segments;
 }
 
+/** True for a well-formed path under the app's folders (whether or not a file is there). */
+export function isAppPath(path: string): boolean {
+  try {
+    pathSegments(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The last segment of a path. */
 export function baseName(path: string): string {
   const segments = pathSegments(path);

@@ -7,7 +7,7 @@
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import type { FFmpegContract, FFmpegRunOptions, FFmpegSession } from '../ffmpeg';
 import { bindArgs, ENGINE_WORK_DIR, progressTimeMs, type ThreadBounds } from '../ffmpeg_binding';
-import { AppFiles, pathSegments } from '../files';
+import { AppFiles, isAppPath } from '../files';
 import { stillCopy, type StillForm } from './still_picture';
 
 export type CoreKind = 'mt' | 'st';
@@ -42,15 +42,6 @@ export const ffmpegWebTimings = { loadMs: 0, bindMs: 0, execMs: 0, readBackMs: 0
 function assetUrl(path: string): string {
   const base = (import.meta as ImportMeta & { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
   return new URL(`${base.replace(/\/?$/, '/')}${path}`, location.href).href;
-}
-
-function isAppPath(p: string): boolean {
-  try {
-    pathSegments(p);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 class WebEngine implements FFmpegContract {

@@ -1,40 +1,14 @@
-import { Dialog } from 'antd-mobile';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { navigatorKey } from '../../public/navigator/navigator';
-import { OverlayStore } from '../../public/overlay/overlay_store';
 import { ZoToast } from '../toast/zo_toast';
+import { showAlert, type AlertSpec } from './app_alert';
 import styles from './dialog.module.css';
 
-interface DialogSpec<T> {
-  title?: string;
-  content: ReactNode;
-  /** Buttons side by side, each closing the dialog with its value. */
-  buttons: { key: string; text: string; value: T; primary?: boolean }[];
-}
+type DialogSpec<T> = Omit<AlertSpec<T>, 'closeOnMaskClick'>;
 
 /** Shows a centred dialog that the system back and a tap outside close with undefined. */
-function showDialog<T>({ title, content, buttons }: DialogSpec<T>): Promise<T | undefined> {
-  return OverlayStore.show<T>(({ visible, close, remove }) => (
-    <Dialog
-      visible={visible}
-      title={title ? <div className={styles.title}>{title}</div> : undefined}
-      content={content}
-      actions={[
-        buttons.map((b) => ({
-          key: b.key,
-          text: b.text,
-          className: b.primary ? styles.primary : styles.secondary,
-          onClick: () => close(b.value),
-        })),
-      ]}
-      closeOnMaskClick
-      onClose={() => close()}
-      afterClose={remove}
-      getContainer={null}
-      bodyClassName={styles.body}
-      maskStyle={{ background: 'rgba(0, 0, 0, 0.6)' }}
-    />
-  ));
+function showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
+  return showAlert({ ...spec, closeOnMaskClick: true });
 }
 
 export interface CommonDialogOptions {

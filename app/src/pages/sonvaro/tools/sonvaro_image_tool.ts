@@ -1,7 +1,7 @@
 // The still picture of a music video: the work's cover, cut to the portrait frame of the mask and
 // laid under it, on a 720 by 1080 canvas.
 import { HttpManager } from '../../../http/http_manager';
-import { AppFiles, baseName, joinPath, pathSegments, safeSegment } from '../../../platform/files';
+import { AppFiles, baseName, isAppPath, joinPath, safeSegment } from '../../../platform/files';
 import { PictavoToast } from '../../../widgets/toast/pictavo_toast';
 import { SonvaroDownloadTool } from './sonvaro_download_tool';
 
@@ -29,15 +29,6 @@ export function fileNameOfUrl(url: string): string {
 export function coverFileName(cover: string): string {
   if (cover.startsWith('http')) return fileNameOfUrl(cover);
   return safeSegment(cover.split('/').pop() ?? '');
-}
-
-function isAppFile(path: string): boolean {
-  try {
-    pathSegments(path);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** The centred crop of a w by h picture to the aspect a (width / height). */
@@ -76,7 +67,7 @@ export class SonvaroImageTool {
       PictavoToast.show(MSG_COVER_DOWNLOAD_FAILED);
       return null;
     }
-    if (isAppFile(cover) && (await AppFiles.exists(cover).catch(() => false))) return cover;
+    if (isAppPath(cover) && (await AppFiles.exists(cover).catch(() => false))) return cover;
     PictavoToast.show(MSG_COVER_MISSING);
     return null;
   }
