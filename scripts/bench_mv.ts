@@ -2,7 +2,7 @@
 // cover and 60-line captions, composed in headless Chromium through the app's engine (the test-only
 // harness), both passes, three runs, each followed by a repeated composition of the unchanged work;
 // beside it native FFmpeg running the same two commands on the same inputs.
-//   npm run bench:mv -- [--seconds 180] [--lines 60] [--runs 3] [--still yuv|jpeg|as-is] [--core mt|st] [--no-native]
+//   npm run bench:mv -- [--seconds 180] [--lines 60] [--runs 3] [--still webp|jpeg|yuv|as-is] [--core mt|st] [--no-native]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +21,7 @@ function arg(name: string, fallback: string): string {
 const seconds = Number(arg('seconds', '180'));
 const lines = Number(arg('lines', '60'));
 const runs = Number(arg('runs', '3'));
-const still = arg('still', 'jpeg');
+const still = arg('still', 'webp');
 const core = arg('core', '');
 const native = !process.argv.includes('--no-native');
 const showLog = process.argv.includes('--log');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bindArgs, FFmpegBindingError, progressTimeMs } from './ffmpeg_binding';
 import { isAppPath } from './files';
-const threads = { beforeInputs: ['-filter_threads', '2', '-threads', '2'], beforeOutput: ['-threads', '8'], x264: ['-x264-params', 'threads=4'] };
+const threads = { beforeInputs: ['-filter_threads', '2', '-threads', '2'], beforeOutput: ['-threads', '8'] };
 const fonts = { dir: '/system/fonts', family: 'Noto Sans SC' };
 
 describe('binding a command to the engine', () => {
@@ -10,14 +10,14 @@ describe('binding a command to the engine', () => {
     const audio = '/tmp/id 1/歌 "名".mp3';
     const out = '/tmp/id 1/c/music_image/歌 "名".mp4';
     const bound = bindArgs(['-loop', '1', '-i', pic, '-i', audio, '-vf', 'scale=720:1080.0,pad=720:1400:0:0:#0C1218', '-c:v', 'libx264',
-      '-shortest', out], { isAppPath, threads, fonts, stillExt: () => '.jpg' });
-    expect(bound.args).toEqual(['-filter_threads', '2', '-threads', '2', '-loop', '1', '-i', '/w/in0.jpg', '-i', '/w/in1.mp3', '-vf',
-      'scale=720:1080.0,pad=720:1400:0:0:#0C1218', '-c:v', 'libx264', '-shortest', '-threads', '8', '-x264-params', 'threads=4', '/w/out.mp4']);
-    expect(bound.inputs).toEqual([{ appPath: pic, enginePath: '/w/in0.jpg', still: true }, { appPath: audio, enginePath: '/w/in1.mp3', still: false }]);
+      '-shortest', out], { isAppPath, threads, fonts, stillExt: () => '.webp' });
+    expect(bound.args).toEqual(['-filter_threads', '2', '-threads', '2', '-loop', '1', '-i', '/w/in0.webp', '-i', '/w/in1.mp3', '-vf',
+      'scale=720:1080.0,pad=720:1400:0:0:#0C1218', '-c:v', 'libx264', '-shortest', '-threads', '8', '/w/out.mp4']);
+    expect(bound.inputs).toEqual([{ appPath: pic, enginePath: '/w/in0.webp', still: true }, { appPath: audio, enginePath: '/w/in1.mp3', still: false }]);
     expect(bound.output).toEqual({ appPath: out, enginePath: '/w/out.mp4' });
   });
 
-  it('points the subtitles filter at the bundled fonts, and adds no x264 bounds to a copy', () => {
+  it('points the subtitles filter at the bundled fonts', () => {
     const bound = bindArgs(['-i', '/tmp/v.mp4', '-vf', 'subtitles=/tmp/lyrics.ass', '-c:v', 'copy', '/tmp/o.mp4'], { isAppPath, threads, fonts });
     expect(bound.args).toEqual(['-filter_threads', '2', '-threads', '2', '-i', '/w/in0.mp4', '-vf',
       'subtitles=filename=/w/sub0.ass:fontsdir=/system/fonts:force_style=FontName=Noto Sans SC', '-c:v', 'copy', '-threads', '8', '/w/out.mp4']);

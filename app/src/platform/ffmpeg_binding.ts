@@ -8,8 +8,6 @@ export interface ThreadBounds {
   beforeInputs: string[];
   /** Before the output ("-threads 8"). */
   beforeOutput: string[];
-  /** Before the output, when the run encodes with libx264 ("-x264-params threads=4"). */
-  x264: string[];
 }
 
 export interface FontBinding {
@@ -108,14 +106,7 @@ export function bindArgs(
   }
 
   const t = opts.threads;
-  const encodesX264 = args.includes('libx264');
-  const bound = [
-    ...(t ? t.beforeInputs : []),
-    ...body,
-    ...(t ? t.beforeOutput : []),
-    ...(t && encodesX264 ? t.x264 : []),
-    output.enginePath,
-  ];
+  const bound = [...(t ? t.beforeInputs : []), ...body, ...(t ? t.beforeOutput : []), output.enginePath];
   return { args: bound, inputs, subtitles, output };
 }
 

@@ -16,7 +16,9 @@ export type CoreKind = 'mt' | 'st';
 export const ffmpegWebSettings = {
   /** The multi-thread core needs a cross-origin isolated page; null: decide by the page. */
   core: null as CoreKind | null,
-  still: 'jpeg' as StillForm,
+  still: 'webp' as StillForm,
+  /** Quality of a JPEG or WebP still copy, 0 to 1. */
+  stillQuality: 0.9,
   /**
    * Bounds for the multi-thread core. FFmpeg's defaults (one thread per core, on a pool fixed at
    * 32) deadlock on many-core machines, and larger caps fail at once.
@@ -24,7 +26,6 @@ export const ffmpegWebSettings = {
   threads: {
     beforeInputs: ['-filter_threads', '2', '-threads', '2'],
     beforeOutput: ['-threads', '8'],
-    x264: ['-x264-params', 'threads=4'],
   } as ThreadBounds,
   /** A run with no log line for this long is ended as hung. */
   silenceMs: 60_000,
@@ -121,7 +122,9 @@ class WebEngine implements FFmpegContract {
   }
 
   execute(args: string[], options: FFmpegRunOptions = {}): Promise<FFmpegSession> {
-    return this.serial(() => this.run(args, options));
+    // Whatever goes wrong around the run (a core that does not load, a file that cannot be read or
+    // written) is a failed run with its reason in the log, like a non-zero exit.
+    return this.serial(() => this.run(args, options).catch((err: unknown) => ({ returnCode: -1, log: `--- ffmpeg: ${String(err)}` })));
   }
 
   private async run(args: string[], { onProgress }: FFmpegRunOptions): Promise<FFmpegSession> {
@@ -133,7 +136,7 @@ class WebEngine implements FFmpegContract {
     const stills = new Map<string, { bytes: Uint8Array; ext: string }>();
     for (let i = 0; i + 1 < args.length; i++) {
       if (args[i] === '-i' && i >= 2 && args[i - 2] === '-loop' && args[i - 1] !== '0' && isAppPath(args[i + 1])) {
-        const copy = await stillCopy(await AppFiles.blob(args[i + 1]), ffmpegWebSettings.still).catch(() => null);
+        const copy = await stillCopy(await AppFiles.blob(args[i + 1]), ffmpegWebSettings.still, ffmpegWebSettings.stillQuality).catch(() => null);
         if (copy) stills.set(args[i + 1], copy);
       }
     }

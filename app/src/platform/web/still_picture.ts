@@ -1,9 +1,12 @@
-// A still picture in the form FFmpeg reads fastest. `-loop 1` decodes the picture again for every
-// frame of the video, so its file's format costs more than all else in the first pass. The picture
-// keeps its file in the app; only the copy handed to the engine is re-encoded: raw 4:2:0 YUV (the
-// encoder's own format, so the scale filter passes frames through untouched), or a JPEG.
+// A still picture in the form FFmpeg loops fastest. `-loop 1` reads and decodes the picture again
+// for every frame of the video, so its file costs more than anything else in the first pass. The
+// picture keeps its PNG file in the app; only the copy handed to the engine is re-encoded. WebP is
+// fastest by far in the multi-thread core: small, read whole in a few calls (the core's input
+// threads pay dearly for each file-system call), and decoded straight to the encoder's 4:2:0 so the
+// scale filter passes frames through. Raw 4:2:0 ("pgmyuv") needs no decoding but is read in many
+// small calls; a JPEG is decoded to full range and converted on every frame.
 
-export type StillForm = 'yuv' | 'jpeg' | 'as-is';
+export type StillForm = 'yuv' | 'jpeg' | 'webp' | 'as-is';
 
 export interface StillCopy {
   bytes: Uint8Array;
@@ -42,7 +45,7 @@ export function rgbaToPgmYuv(rgba: Uint8ClampedArray | Uint8Array, width: number
 }
 
 /** The engine's copy of a still picture, or null to hand it over as it is. */
-export async function stillCopy(source: Blob, form: StillForm): Promise<StillCopy | null> {
+export async function stillCopy(source: Blob, form: StillForm, quality = 0.95): Promise<StillCopy | null> {
   if (form === 'as-is' || typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') return null;
   let bitmap: ImageBitmap;
   try {
@@ -57,9 +60,10 @@ export async function stillCopy(source: Blob, form: StillForm): Promise<StillCop
     const g = canvas.getContext('2d');
     if (!g) return null;
     g.drawImage(bitmap, 0, 0);
-    if (form === 'jpeg') {
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
-      return { bytes: new Uint8Array(await blob.arrayBuffer()), ext: '.jpg' };
+    if (form === 'jpeg' || form === 'webp') {
+      const blob = await canvas.convertToBlob({ type: `image/${form}`, quality });
+      if (blob.type !== `image/${form}`) return null;
+      return { bytes: new Uint8Array(await blob.arrayBuffer()), ext: form === 'jpeg' ? '.jpg' : '.webp' };
     }
     if (width % 2 !== 0 || height % 2 !== 0) return null;
     return { bytes: rgbaToPgmYuv(g.getImageData(0, 0, width, height).data, width, height), ext: '.pgmyuv' };
