@@ -6,7 +6,10 @@ import app from './vite.config';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
-export default mergeConfig(app, defineConfig({
+// The compressed copies are for phones on slow networks; the harness is served on loopback.
+const plugins = [app.plugins ?? []].flat(Infinity as 1).filter((p) => !(p && typeof p === 'object' && 'name' in p && p.name === 'precompress'));
+
+export default mergeConfig({ ...app, plugins }, defineConfig({
   root: here('./harness'),
   publicDir: here('./public'),
   build: { outDir: process.env.HARNESS_OUT_DIR ?? here('./dist-harness'), emptyOutDir: true },

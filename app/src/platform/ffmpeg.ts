@@ -1,30 +1,9 @@
-// FFmpeg as the app reaches it: a command as an argument array over files of the app's file layer,
-// a return code (0 is success) and the run's log. The web half (web/ffmpeg_web.ts) runs ffmpeg.wasm
-// from the app's own origin in a worker, one job at a time.
+// FFmpeg as the app reaches it (the contract is ffmpeg_contract.ts). The web half
+// (web/ffmpeg_web.ts) runs ffmpeg.wasm from the app's own origin in a worker, one job at a time; it
+// is loaded on first use.
+import type { FFmpegContract } from './ffmpeg_contract';
 
-export interface FFmpegSession {
-  /** 0 on success; anything else is a failure (a run that was stopped included). */
-  returnCode: number;
-  /** The run's whole log, one line per line. */
-  log: string;
-}
-
-export interface FFmpegRunOptions {
-  /** FFmpeg's own progress: the output time reached so far, in milliseconds. */
-  onProgress?: (outputTimeMs: number) => void;
-}
-
-export interface FFmpegContract {
-  /** Loads the engine ahead of its first run; every run loads it too when it is not loaded. */
-  prepare(): Promise<void>;
-  /**
-   * Runs FFmpeg. Paths of the app's file layer in `args` (the values after "-i", the file of a
-   * "subtitles=" filter, the output as the last argument) are bound to the engine's own files.
-   */
-  execute(args: string[], options?: FFmpegRunOptions): Promise<FFmpegSession>;
-  /** Folders in which subtitle rendering looks for fonts, with optional family replacements. */
-  setFontDirectoryList(dirs: string[], nameMapping?: Record<string, string>): Promise<void>;
-}
+export type { FFmpegContract, FFmpegRunOptions, FFmpegSession } from './ffmpeg_contract';
 
 /** The command text of an argument array, as it is logged: arguments with spaces in double quotes. */
 export function commandText(args: string[]): string {

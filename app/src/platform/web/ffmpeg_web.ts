@@ -5,7 +5,7 @@
 // in `finally`. A run whose log stays silent too long is taken as hung: the worker is ended and the
 // next run loads a fresh one.
 import { FFmpeg } from '@ffmpeg/ffmpeg';
-import type { FFmpegContract, FFmpegRunOptions, FFmpegSession } from '../ffmpeg';
+import type { FFmpegContract, FFmpegRunOptions, FFmpegSession } from '../ffmpeg_contract';
 import { bindArgs, ENGINE_WORK_DIR, progressTimeMs, type ThreadBounds } from '../ffmpeg_binding';
 import { AppFiles, isAppPath } from '../files';
 import { stillCopy, type StillForm } from './still_picture';

@@ -2,7 +2,7 @@
 // draws them: plain system-style dialogs in the page, apart from the app's own dialogs.
 import { Dialog, List, Switch } from 'antd-mobile';
 import { useState } from 'react';
-import type { PermissionKind, PermissionScreens, PermissionState } from '../permissions';
+import type { PermissionKind, PermissionScreens, PermissionState } from '../permission_types';
 
 const WHAT: Record<PermissionKind, string> = {
   storage: '存储照片和视频',

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../pages/sonvaro/models/json_reader';
+import { isJsonMap, type JsonMap } from '../json';
 
 /** The service's answer to a signature request: where to PUT a file, with which headers, and the public base. */
 export class OBSSignatureModel {
