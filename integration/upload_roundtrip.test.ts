@@ -44,7 +44,9 @@ describe('uploads to signed storage', () => {
       const res = await fetch(urls![i]);
       expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
     }
-    expect(urls![0] < urls![1]).toBe(true);
+    // The second name is drawn once the first PUT has finished.
+    const time = (url: string) => Number(/(\d{13})\.jpg$/.exec(url)![1]);
+    expect(time(urls![1])).toBeGreaterThan(time(urls![0]));
   });
 
   it('gives none when the service refuses the signature, before any PUT', async () => {

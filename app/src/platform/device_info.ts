@@ -17,7 +17,12 @@ export interface DeviceInfoPlugin {
  * A browser has no Android SDK level; the web half reports a recent one (storage permission not
  * needed for the music library), which tests may lower.
  */
-export const deviceWebState = { sdkInt: 33 };
+export const deviceWebState = {
+  sdkInt: 33,
+  reset(): void {
+    this.sdkInt = 33;
+  },
+};
 
 /** Where the platform tells nothing (Node, or a browser without a user agent). */
 export const FALLBACK_DEVICE: DeviceBuildInfo = { brand: 'web', model: 'browser', osVersion: '0' };

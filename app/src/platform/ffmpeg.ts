@@ -5,11 +5,6 @@ import type { FFmpegContract } from './ffmpeg_contract';
 
 export type { FFmpegContract, FFmpegRunOptions, FFmpegSession } from './ffmpeg_contract';
 
-/** The command text of an argument array, as it is logged: arguments with spaces in double quotes. */
-export function commandText(args: string[]): string {
-  return args.map((a) => (a === '' || /\s/.test(a) ? `"${a}"` : a)).join(' ');
-}
-
 let engine: Promise<FFmpegContract> | null = null;
 
 function web(): Promise<FFmpegContract> {

@@ -7,8 +7,13 @@ const TIMEOUT_MS = 10_000;
 export function mediaDurationMs(blob: Blob, kind: 'audio' | 'video' = 'video'): Promise<number | null> {
   if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return Promise.resolve(null);
   return new Promise((resolve) => {
-    const url = URL.createObjectURL(blob);
     const el = document.createElement(kind);
+    // An element that plays neither kind would only time out.
+    if (typeof el.canPlayType !== 'function' || el.canPlayType(kind === 'audio' ? 'audio/mpeg' : 'video/mp4') === '') {
+      resolve(null);
+      return;
+    }
+    const url = URL.createObjectURL(blob);
     let done = false;
     const finish = (ms: number | null) => {
       if (done) return;

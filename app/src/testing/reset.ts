@@ -4,8 +4,10 @@
 import { UserModel } from '../pages/login/models/user_model';
 import { appExitWebState } from '../platform/app_exit';
 import { deviceIdentityWebState } from '../platform/device_identity';
+import { deviceWebState } from '../platform/device_info';
 import { AppFiles } from '../platform/files';
 import { hostUserInfoWebState } from '../platform/host_user_info';
+import { permissionWebState } from '../platform/permissions';
 import { LocalData, MemoryBackend } from '../public/local_data';
 import { navigatorKey } from '../public/navigator/navigator';
 import { OverlayStore } from '../public/overlay/overlay_store';
@@ -18,6 +20,8 @@ export async function resetAppState(): Promise<void> {
   hostUserInfoWebState.reset();
   deviceIdentityWebState.reset();
   appExitWebState.reset();
+  permissionWebState.reset();
+  deviceWebState.reset();
   AppFiles.useMemoryForTests();
   PwOneKeyLoginManager.resetForTests();
   UserModel.resetForTests();

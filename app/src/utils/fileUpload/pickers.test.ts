@@ -12,7 +12,6 @@ vi.mock('../permission_dialogs', () => ({
 vi.mock('../../platform/file_picker', () => ({
   FilePicker: { pick: vi.fn(async () => [new File([new Uint8Array([1])], 'p.jpg', { type: 'image/jpeg' })]) },
 }));
-vi.mock('../../platform/media_duration', () => ({ mediaDurationMs: async () => 1000 }));
 
 import { createRoutes, Navigator, navigatorKey } from '../../public/navigator/navigator';
 import { keyPhotoAuthorized, localData } from '../../public/local_data';

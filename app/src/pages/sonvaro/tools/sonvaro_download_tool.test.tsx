@@ -25,8 +25,6 @@ vi.mock('../../../utils/permission_dialogs', () => ({
   },
   showOpenSettingsDialog: (content: string) => h.settingsDialogs.push(content),
 }));
-// happy-dom's media elements never load: the library records no duration here.
-vi.mock('../../../platform/media_duration', () => ({ mediaDurationMs: async () => null }));
 vi.mock('../../../widgets/progress_dialog', () => ({
   ProgressDialog: class {
     record = { updates: [] as [number, string][], closed: false };
