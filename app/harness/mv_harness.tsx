@@ -17,6 +17,11 @@ import { permissionWebState } from '../src/platform/permissions';
 import { PictavoToast } from '../src/widgets/toast/pictavo_toast';
 import { mvStageTimes, SonvaroFFmpegTool } from '../src/pages/sonvaro/tools/sonvaro_ffmpeg_tool';
 import { bytesToBase64 } from '../src/utils/string_util';
+import { SonvaroDownloadTool } from '../src/pages/sonvaro/tools/sonvaro_download_tool';
+import { GalleryImagePicker } from '../src/utils/fileUpload/gallery_image_picker';
+import { Loading } from '../src/widgets/loading/loading';
+import { OverlayHost } from '../src/widgets/overlay/overlay_host';
+import { ProgressDialog } from '../src/widgets/progress_dialog';
 
 export interface HarnessWork {
   cover: string;
@@ -105,6 +110,8 @@ const api = {
     return bytesToBase64(await AppFiles.readFile(path));
   },
   crossOriginIsolated: () => crossOriginIsolated,
+  /** The tools' own screens (dialogs, overlays), for looking at them. */
+  tools: { SonvaroDownloadTool, GalleryImagePicker, Loading, permissionWebState, ProgressDialog },
 };
 
 declare global {
@@ -120,6 +127,7 @@ createRoot(document.getElementById('root')!).render(
   <ConfigProvider locale={zhCN}>
     <ScreenFrame>
       <NavigatorHost navigatorKey={navigatorKey} routes={routes} initialRoute="/" />
+      <OverlayHost />
       <LoadingHost />
       <PictavoToastHost />
       <ZoToastHost />

@@ -1,5 +1,5 @@
 import { Dialog, ProgressCircle } from 'antd-mobile';
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import { OverlayStore, type OverlayHandle } from '../../public/overlay/overlay_store';
 import { ProgressStore } from './progress_store';
 import styles from './progress_dialog.module.css';
@@ -59,6 +59,8 @@ export class ProgressDialog {
         content={<ProgressView store={this.store} />}
         closeOnMaskClick={false}
         afterClose={remove}
+        // The popup's own minimum is wider than this dialog and would pull it off centre.
+        style={{ '--min-width': 'auto' } as CSSProperties}
         getContainer={null}
         bodyClassName={styles.body}
         maskStyle={{ background: 'rgba(0, 0, 0, 0.6)' }}
