@@ -6,7 +6,7 @@
 // next run loads a fresh one.
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import type { FFmpegContract, FFmpegRunOptions, FFmpegSession } from '../ffmpeg_contract';
-import { bindArgs, ENGINE_WORK_DIR, progressTimeMs, type ThreadBounds } from '../ffmpeg_binding';
+import { bindArgs, ENGINE_WORK_DIR, inputsOf, progressTimeMs, type ThreadBounds } from '../ffmpeg_binding';
 import { AppFiles, isAppPath } from '../files';
 import { stillCopy, type StillForm } from './still_picture';
 
@@ -134,11 +134,9 @@ class WebEngine implements FFmpegContract {
 
     const bindStart = performance.now();
     const stills = new Map<string, { bytes: Uint8Array; ext: string }>();
-    for (let i = 0; i + 1 < args.length; i++) {
-      if (args[i] === '-i' && i >= 2 && args[i - 2] === '-loop' && args[i - 1] !== '0' && isAppPath(args[i + 1])) {
-        const copy = await stillCopy(await AppFiles.blob(args[i + 1]), ffmpegWebSettings.still, ffmpegWebSettings.stillQuality).catch(() => null);
-        if (copy) stills.set(args[i + 1], copy);
-      }
+    for (const { appPath } of inputsOf(args).filter((x) => x.still && isAppPath(x.appPath))) {
+      const copy = await stillCopy(await AppFiles.blob(appPath), ffmpegWebSettings.still, ffmpegWebSettings.stillQuality).catch(() => null);
+      if (copy) stills.set(appPath, copy);
     }
     const fonts = this.fontDirs.includes(SYSTEM_FONT_DIR) ? { dir: SYSTEM_FONT_DIR, family: BUNDLED_FONT_FAMILY } : null;
     const bound = bindArgs(args, {
