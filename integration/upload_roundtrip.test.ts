@@ -20,7 +20,7 @@ const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]);
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', logLevel: 'silent', appDir: '/nonexistent' });
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', logLevel: 'silent', appDir: '/nonexistent', songSeconds: 2 });
   config.commonBase = `${server.url}/common/`;
   const row = findOrCreateUserByPhone(server.ctx.db, '13600000001');
   UserModel.instance.saveUser(UserModel.fromJson({ ...userJson(row), token: issueSession(server.ctx.db, row.uid) }));
