@@ -6,6 +6,8 @@ import { FeedbackPage } from './pages/mine/feedback_page';
 import { HelpPage } from './pages/help_page';
 import { ImageViewerPage } from './pages/image_viewer_page';
 import { PhoneLoginPage } from './pages/login/phone_login_page';
+import { SonvaroCorrectLyricsPage } from './pages/sonvaro/sonvaro_correct_lyrics_page';
+import { SonvaroCorrectTitlePage } from './pages/sonvaro/sonvaro_correct_title_page';
 import { SonvaroGenerateTabPage } from './pages/sonvaro/sonvaro_generate_tab_page';
 import { SonvaroGenerateWaitPage } from './pages/sonvaro/sonvaro_generate_wait_page';
 import { SonvaroHistoryPage } from './pages/sonvaro/sonvaro_history_page';
@@ -31,6 +33,8 @@ export const pageBuilders: PageBuilders = {
   SonvaroWaitPage: (args) => <SonvaroGenerateWaitPage {...args} />,
 
   // forms and correction
+  SonvaroCorrectTitlePage: (args) => <SonvaroCorrectTitlePage {...args} />,
+  SonvaroCorrectLyricsPage: (args) => <SonvaroCorrectLyricsPage {...args} />,
 
   // works and playback
   SonvaroHistoryPage: (args) => <SonvaroHistoryPage {...args} />,

@@ -8,6 +8,8 @@
 import type { SonvaroBannerModel } from '../../pages/sonvaro/models/sonvaro_home_model';
 import type { SonvaroModelData } from '../../pages/sonvaro/models/sonvaro_model_data';
 
+import type { SonvaroModel } from '../../pages/sonvaro/models/sonvaro_model';
+
 export interface PageArgs {
   // shell and common pages
   SplashPage: Record<string, never>;
@@ -38,6 +40,18 @@ export interface PageArgs {
   SonvaroWaitPage: { musicId: string };
 
   // forms and correction
+  /** The title and signature of one of the signed-in user's own works. */
+  SonvaroCorrectTitlePage: {
+    work: SonvaroModel;
+    /** Called once the service took them, with the new title and signature as typed. */
+    callback: (musicName: string, musicAuthor: string) => void;
+  };
+  /** The words of one of the signed-in user's own works' timed lyrics. */
+  SonvaroCorrectLyricsPage: {
+    work: SonvaroModel;
+    /** Called once the service took them, with the new captions text. */
+    callback: (captions: string) => void;
+  };
 
   // works and playback
   /** The signed-in user's works; `isTab` when it is the tab bar's page rather than a pushed one. */

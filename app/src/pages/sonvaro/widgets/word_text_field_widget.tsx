@@ -1,0 +1,32 @@
+import { useMemo, useReducer } from 'react';
+import { dismissKeyboard } from '../../../platform/keyboard';
+import { maxCharsFilter } from '../../../utils/text_limit';
+import { LimitedTextField } from '../../../widgets/limited_text_field';
+import type { WordsModel } from '../models/sonvaro_utterances_model';
+import { wordMaxChars } from '../sonvaro_captions_edit';
+import styles from './word_text_field_widget.module.css';
+
+/**
+ * One word of the timed lyrics as a small box as wide as its text. Edits go into the word's
+ * `editedText`; the box turns the accent colour while that differs from the word's text.
+ */
+export function WordTextFieldWidget({ word, label }: { word: WordsModel; label: string }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The limit follows the word as it came, not its edits.
+  const filter = useMemo(() => maxCharsFilter(wordMaxChars(word.text)), [word]);
+  const changed = word.editedText !== word.text;
+  return (
+    <LimitedTextField
+      className={changed ? `${styles.word} ${styles.changed}` : styles.word}
+      value={word.editedText}
+      filter={filter}
+      label={label}
+      enterKeyHint="done"
+      onSubmitEditing={dismissKeyboard}
+      onChange={(text) => {
+        word.editedText = text;
+        redraw();
+      }}
+    />
+  );
+}
