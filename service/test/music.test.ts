@@ -472,12 +472,14 @@ describe('ownership', () => {
       expect((await call('update-image', { ...ids, imageUrl }, alice)).busCode, imageUrl).toBe('5003');
     }
     expect((await call('update-name', { ...ids, musicName: '', musicAuthor: '' }, alice)).busCode).toBe('5003');
-    expect((await call('update-captions', { ...ids, captions: '{"utterances":[{"start_time":"x"}]}' }, alice)).busCode).toBe('5003');
     expect((await call('update-captions', { ...ids, captions: 'not json' }, alice)).busCode).toBe('5003');
 
     await okData('create-mv', ids, alice);
     advance(JOB_SECONDS + 1);
-    const edited = '{"utterances":[{"start_time":0,"end_time":900,"text":"改","words":[{"start_time":0,"end_time":900,"text":"改"}]}],"message":null,"id":null,"code":null,"duration":4.0}';
+    expect((await call('update-captions', { ...ids, captions: '{"utterances":[{"start_time":"x"}]}' }, alice)).busCode).toBe('5003');
+    const made = JSON.parse(String((await okData('query-mv', ids, alice)).captions));
+    made.utterances[0].words[0].text = '改';
+    const edited = JSON.stringify(made);
     await okData('update-captions', { ...ids, captions: edited }, alice);
     const after = await okData('query-mv', ids, alice);
     expect(after).toMatchObject({ musicName: '新名字', musicAuthor: '小明', imageUrl: cover, captions: edited });
@@ -596,5 +598,99 @@ describe('development route', () => {
     const res = await fetch(`${server.url}/dev/music/finish-jobs`, { method: 'POST' });
     expect(res.status).toBe(200);
     expect((await okData('detail', { musicId }, bob)).isFinish).toBe(1);
+  });
+});
+
+describe('corrections', () => {
+  type Captions = { utterances: { start_time: number; end_time: number; text: string; words: { start_time: number; end_time: number; text: string }[] }[] } & Record<string, unknown>;
+
+  /** A finished work of alice with its video made, its ids and its captions as served. */
+  async function captioned(): Promise<{ ids: Record<string, unknown>; captions: Captions }> {
+    const work = await finishedWork(alice);
+    const ids = { musicId: work.musicId, childMusicId: work.childMusicId };
+    await okData('create-mv', ids, alice);
+    advance(JOB_SECONDS + 1);
+    return { ids, captions: JSON.parse(String((await okData('query-mv', ids, alice)).captions)) as Captions };
+  }
+
+  it('stores a word correction as the service\'s own captions with the new texts', async () => {
+    const { ids, captions } = await captioned();
+    const sent = structuredClone(captions);
+    sent.utterances[0]!.words[1]!.text = '甜';
+    sent.utterances[0]!.words[4]!.text = '';
+    sent.utterances[0]!.text = '冬甜的夜';
+    await okData('update-captions', { ...ids, captions: JSON.stringify(sent) }, alice);
+    expect((await okData('query-mv', ids, alice)).captions).toBe(JSON.stringify(sent));
+  });
+
+  it.each<[string, (c: Captions) => unknown, string]>([
+    ['a moved word', (c) => void (c.utterances[0]!.words[0]!.end_time += 10), '只能修改歌词的文字，不能改动行、字和时间'],
+    ['a dropped word', (c) => void c.utterances[0]!.words.pop(), '只能修改歌词的文字，不能改动行、字和时间'],
+    ['an added line', (c) => void c.utterances.push(structuredClone(c.utterances[0]!)), '只能修改歌词的文字，不能改动行、字和时间'],
+    ['a changed duration', (c) => void (c.duration = 1), '只能修改歌词的文字，不能改动行、字和时间'],
+    ['subtitle commands in a word', (c) => void (c.utterances[0]!.words[0]!.text = '{\\fs90}冬'), '歌词中不能包含换行或{}\\等特殊字符'],
+    ['a line break in a word', (c) => void (c.utterances[0]!.words[0]!.text = '冬\n天'), '歌词中不能包含换行或{}\\等特殊字符'],
+    ['a word of 14 letters', (c) => void (c.utterances[0]!.words[0]!.text = 'abcdefghijklmn'), '每个字最多13个字符'],
+    ['a number for a text', (c) => void ((c.utterances[0]!.words[0]! as Record<string, unknown>).text = 7), '字幕格式错误'],
+    ['no lines at all', (c) => void delete (c as Record<string, unknown>).utterances, '字幕格式错误'],
+    ['a huge text', (c) => void (c.message = 'x'.repeat(300 * 1024)), '字幕内容过长'],
+  ])('refuses %s and keeps the captions', async (_name, change, message) => {
+    const { ids, captions } = await captioned();
+    const sent = structuredClone(captions);
+    change(sent);
+    const biz = await call('update-captions', { ...ids, captions: JSON.stringify(sent) }, alice);
+    expect(biz).toMatchObject({ busCode: '5003', busMsg: message });
+    expect(JSON.parse(String((await okData('query-mv', ids, alice)).captions))).toEqual(captions);
+  });
+
+  it('takes no lines for a work without captions, and refuses lines it never made', async () => {
+    const work = await finishedWork(alice);
+    const ids = { musicId: work.musicId, childMusicId: work.childMusicId };
+    const empty = '{"utterances":[],"message":null,"id":null,"code":null,"duration":null}';
+    await okData('update-captions', { ...ids, captions: empty }, alice);
+    const lines = '{"utterances":[{"start_time":0,"end_time":900,"text":"改","words":[{"start_time":0,"end_time":900,"text":"改"}]}]}';
+    expect(await call('update-captions', { ...ids, captions: lines }, alice)).toMatchObject({ busCode: '5005', busMsg: '字幕尚未生成，暂不能修改' });
+    expect(await okData('query-mv', ids, alice)).toMatchObject({ isMv: 0, captions: null });
+  });
+
+  it('renames only the named audio, keeping the texts as typed', async () => {
+    const work = await finishedWork(alice);
+    const ids = { musicId: work.musicId, childMusicId: work.childMusicId };
+    // A family emoji is one character of the 20.
+    const name = ' 春日 ' + '花'.repeat(13) + '👨‍👩‍👧';
+    await okData('update-name', { ...ids, musicName: name, musicAuthor: '' }, alice);
+    const [first, second] = await worksOf(alice, String(work.musicId));
+    expect(first).toMatchObject({ childMusicId: work.childMusicId, musicName: name, musicAuthor: '' });
+    expect(second).toMatchObject({ musicName: '测试之歌' });
+  });
+
+  it.each([
+    ['a blank title', { musicName: '   ' }, '请输入歌名'],
+    ['a title of 21 characters', { musicName: '一'.repeat(21) }, '歌名不能超过20个字'],
+    ['a signature of 21 characters', { musicAuthor: '一'.repeat(21) }, '署名不能超过20个字'],
+    ['a line break in the signature', { musicAuthor: '小明\n[Events]' }, '歌名和署名不能包含换行等特殊字符'],
+  ])('refuses a rename with %s', async (_name, fields, message) => {
+    const work = await finishedWork(alice);
+    const biz = await call('update-name', { musicId: work.musicId, childMusicId: work.childMusicId, musicName: '新歌', musicAuthor: '小明', ...fields }, alice);
+    expect(biz).toMatchObject({ busCode: '5003', busMsg: message });
+  });
+
+  const words = (n: number) => Array.from({ length: n }, () => 'love').join(' ');
+  const sections = (n: number) => Array.from({ length: n }, () => '[Intro]').join('\n');
+  it.each([
+    ['own lyrics of 2000 words', '1', '词'.repeat(2000), null],
+    ['own lyrics of 2000 English words', '1', words(2000), null],
+    ['own lyrics of 2001 words', '1', '词'.repeat(2001), '请将歌词控制在2000字以内'],
+    ['sections of 1000 words in all', '3', `[Verse]\n${'词'.repeat(600)}\n[Chorus]\n${'词'.repeat(400)}`, null],
+    ['sections of 1001 words in all', '3', `[Verse]\n${'词'.repeat(600)}\n[Chorus]\n${'词'.repeat(401)}`, '请将歌词控制在1000字以内'],
+    ['20 sections', '3', sections(20), null],
+    ['21 sections', '3', sections(21), '最多添加20段歌词'],
+    ['lyrics before the first section', '3', '第一句\n[Verse]\n第二句', '歌词须以段落标签开头，例如[Verse]'],
+  ])('%s (type %s)', async (_name, musicType, prompt, message) => {
+    const biz = await call('create', {
+      musicName: '歌', prompt, inspiration: '', musicType, model: 'm-v3', modelType: 1, isInspiration: 0,
+    }, alice);
+    if (message === null) expect(biz.busCode).toBe('0');
+    else expect(biz).toMatchObject({ busCode: '5003', busMsg: message });
   });
 });

@@ -98,37 +98,3 @@ export function buildCaptions(lyrics: string, durationMs: number, seed: string):
     duration: durationMs / 1000,
   };
 }
-
-export const MAX_CAPTIONS_BYTES = 256 * 1024;
-
-const isInt = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-const isText = (v: unknown) => typeof v === 'string';
-const nullOr = (v: unknown, test: (v: unknown) => boolean) => v === undefined || v === null || test(v);
-
-function timedOk(o: Record<string, unknown>): boolean {
-  return nullOr(o.start_time, isInt) && nullOr(o.end_time, isInt) && nullOr(o.text, isText);
-}
-
-/** Checks a captions text sent by a client; returns the reason it is refused, or null. */
-export function captionsProblem(text: string): string | null {
-  if (Buffer.byteLength(text, 'utf8') > MAX_CAPTIONS_BYTES) return '字幕内容过长';
-  if (text === '') return null;
-  let root: unknown;
-  try { root = JSON.parse(text); } catch { return '字幕格式错误'; }
-  if (!root || typeof root !== 'object' || Array.isArray(root)) return '字幕格式错误';
-  const r = root as Record<string, unknown>;
-  if (!nullOr(r.message, isText) || !nullOr(r.id, isText) || !nullOr(r.code, isInt) || !nullOr(r.duration, isInt)) {
-    return '字幕格式错误';
-  }
-  if (!nullOr(r.utterances, Array.isArray)) return '字幕格式错误';
-  for (const line of (r.utterances as unknown[] | null | undefined) ?? []) {
-    if (!line || typeof line !== 'object' || Array.isArray(line)) return '字幕格式错误';
-    const l = line as Record<string, unknown>;
-    if (!timedOk(l) || !nullOr(l.words, Array.isArray)) return '字幕格式错误';
-    for (const word of (l.words as unknown[] | null | undefined) ?? []) {
-      if (!word || typeof word !== 'object' || Array.isArray(word)) return '字幕格式错误';
-      if (!timedOk(word as Record<string, unknown>)) return '字幕格式错误';
-    }
-  }
-  return null;
-}

@@ -4,14 +4,17 @@
 import type { FastifyInstance } from 'fastify';
 import { refuse, registerBusiness, registerDevRoute, type BusinessRequest } from '../business.js';
 import type { ServiceContext } from '../context.js';
-import { intOf, textOf, type JsonMap } from '../json.js';
-import { buildCaptions, captionsProblem, sungLines } from '../media/captions.js';
+import { intOf, stringOf, textOf, type JsonMap } from '../json.js';
+import { buildCaptions, sungLines } from '../media/captions.js';
 import { containsRefusedWord, writeLyrics } from '../media/lyrics.js';
 import { findUser } from '../users.js';
+import { correctCaptions } from '../music/captions_edit.js';
 import { INSTRUMENTAL_SINGER, MODEL_CARDS, TAG_KEYS } from '../music/catalog.js';
+import { lyricsProblem } from '../music/prompts.js';
 import { isRunning, JobState, MusicCode, MusicReplies, notYours, ok } from '../music/replies.js';
 import { seedMusic } from '../music/seed.js';
 import { MusicStore, newId, type WorkRow } from '../music/store.js';
+import { graphemeCount, isOneLine } from '../music/texts.js';
 
 /** Largest device file the separation accepts: 20 MB of Base64 text. */
 export const MAX_MUSIC_DATA_BYTES = 15 * 1024 * 1024;
@@ -27,6 +30,17 @@ export const MAX_WAITING_RENDERS = 12;
 const GENERATION_RENDERS = 4;
 
 const chars = (s: string) => Array.from(s).length;
+/** Longest lyrics of a create: 2000 English words of own lyrics fit. */
+const MAX_PROMPT_CHARS = 20000;
+
+/** Why a title or signature is refused, or null. */
+function nameProblem(name: string, author: string): string | null {
+  if (name.trim() === '') return '请输入歌名';
+  if (graphemeCount(name) > 20) return '歌名不能超过20个字';
+  if (graphemeCount(author) > 20) return '署名不能超过20个字';
+  if (!isOneLine(name) || !isOneLine(author)) return '歌名和署名不能包含换行等特殊字符';
+  return null;
+}
 
 function paging(body: JsonMap): { limit: number; offset: number; page: number } {
   const page = Math.max(1, Math.min(100000, intOf(body.page, 1)));
@@ -83,15 +97,15 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   registerBusiness(app, ctx, at('create'), ({ body, uid }) => {
     const name = textOf(body.musicName).trim();
-    if (name === '') return refuse(MusicCode.badField, '请输入歌名');
-    if (chars(name) > 20) return refuse(MusicCode.badField, '歌名不能超过20个字');
+    const badName = nameProblem(name, '');
+    if (badName) return refuse(MusicCode.badField, badName);
     const musicType = textOf(body.musicType);
     if (!['0', '1', '2', '3'].includes(musicType)) return refuse(MusicCode.badField, '音乐类型错误');
     const card = MODEL_CARDS.find((c) => c.model === textOf(body.model));
     if (!card) return refuse(MusicCode.modelUnavailable, '所选模型不存在，请重新选择');
     const prompt = textOf(body.prompt);
     const inspiration = textOf(body.inspiration);
-    if (chars(prompt) > 5000) return refuse(MusicCode.badField, '歌词内容过长');
+    if (chars(prompt) > MAX_PROMPT_CHARS) return refuse(MusicCode.badField, '歌词内容过长');
     if (chars(inspiration) > 1000) return refuse(MusicCode.badField, '灵感内容过长，请控制在1000字以内');
 
     const choices: Record<string, string> = {};
@@ -115,6 +129,8 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
       lyrics = writeLyrics(prompt.trim() || name, musicId);
     } else {
       if (prompt.trim() === '') return refuse(MusicCode.badField, '请输入歌词');
+      const badLyrics = lyricsProblem(musicType, prompt);
+      if (badLyrics) return refuse(MusicCode.badField, badLyrics);
       lyrics = prompt;
     }
 
@@ -263,11 +279,11 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
   registerBusiness(app, ctx, at('update-name'), ({ body, uid }) => {
     const row = own(body, uid);
     if (!row) return notYours();
-    const name = textOf(body.musicName).trim();
-    const author = textOf(body.musicAuthor).trim();
-    if (name === '') return refuse(MusicCode.badField, '请输入歌名');
-    if (chars(name) > 20) return refuse(MusicCode.badField, '歌名不能超过20个字');
-    if (chars(author) > 20) return refuse(MusicCode.badField, '署名不能超过20个字');
+    // Kept as typed: the app shows the texts it sent without reading the work again.
+    const name = stringOf(body.musicName);
+    const author = stringOf(body.musicAuthor);
+    const problem = nameProblem(name, author);
+    if (problem) return refuse(MusicCode.badField, problem);
     store.rename(row, name, author);
     return ok();
   }, { auth: 'required' });
@@ -290,9 +306,11 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (!row) return notYours();
     const captions = body.captions;
     if (typeof captions !== 'string') return refuse(MusicCode.badField, '字幕格式错误');
-    const problem = captionsProblem(captions);
-    if (problem) return refuse(MusicCode.badField, problem);
-    store.setCaptions(row, captions);
+    // Captions count as the work's only once its video job has made them.
+    const current = replies.mvState(row, Date.now()) === JobState.done ? row.captions : null;
+    const correction = correctCaptions(current, captions);
+    if (!correction.ok) return refuse(correction.reason === 'not-ready' ? MusicCode.notReady : MusicCode.badField, correction.message);
+    if (correction.captions !== null) store.setCaptions(row, correction.captions);
     return ok();
   }, { auth: 'required' });
 
