@@ -14,7 +14,7 @@ import styles from './sonvaro_correct_lyrics_page.module.css';
 export type SonvaroCorrectLyricsPageProps = PageArgs['SonvaroCorrectLyricsPage'];
 
 /** Retyping single words of a work's timed lyrics in place; every word keeps its timing. */
-export function SonvaroCorrectLyricsPage({ work, callback }: SonvaroCorrectLyricsPageProps) {
+export function SonvaroCorrectLyricsPage({ musicModel: work, callback }: SonvaroCorrectLyricsPageProps) {
   const [edit] = useState(() => CaptionsEdit.open(work.captions));
   const close = usePopSelf();
   const once = useSingleFlight();

@@ -65,7 +65,7 @@ describe('SonvaroCorrectTitlePage', () => {
     const callback = vi.fn();
     let answer!: (ok: boolean) => void;
     api.musicUpdateNameAndAuthor.mockReturnValue(new Promise((r) => (answer = r)));
-    const route = openPage(<SonvaroCorrectTitlePage work={work({ musicAuthor: null })} callback={callback} />);
+    const route = openPage(<SonvaroCorrectTitlePage musicModel={work({ musicAuthor: null })} callback={callback} />);
     expect(field('署名').value).toBe('');
     fireEvent.change(field('歌名'), { target: { value: '   ' } });
     fireEvent.change(field('署名'), { target: { value: '阿声' } });
@@ -88,7 +88,7 @@ describe('SonvaroCorrectTitlePage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const callback = vi.fn();
     api.musicUpdateNameAndAuthor.mockImplementation(reply);
-    const route = openPage(<SonvaroCorrectTitlePage work={work()} callback={callback} />);
+    const route = openPage(<SonvaroCorrectTitlePage musicModel={work()} callback={callback} />);
     fireEvent.change(field('歌名'), { target: { value: '夏夜' } });
     await tapSubmit();
     expect(systemToasts).toEqual(['修改失败，请稍候重试']);
@@ -99,7 +99,7 @@ describe('SonvaroCorrectTitlePage', () => {
   });
 
   it('refuses an empty title without asking the service, and stops both fields at 20 characters', async () => {
-    openPage(<SonvaroCorrectTitlePage work={work()} callback={vi.fn()} />);
+    openPage(<SonvaroCorrectTitlePage musicModel={work()} callback={vi.fn()} />);
     fireEvent.change(field('歌名'), { target: { value: '' } });
     await tapSubmit();
     expect(toasts).toEqual(['请输入歌名']);
@@ -131,7 +131,7 @@ const isMarked = (el: HTMLElement) => el.className.includes('changed');
 
 describe('SonvaroCorrectLyricsPage', () => {
   it('word boxes take a limit that waits for the input method, and mark what differs', () => {
-    openPage(<SonvaroCorrectLyricsPage work={work({ captions })} callback={vi.fn()} />);
+    openPage(<SonvaroCorrectLyricsPage musicModel={work({ captions })} callback={vi.fn()} />);
     const one = wordBox(1, 2);
     fireEvent.change(one, { target: { value: '' } });
     expect(isMarked(one)).toBe(true);
@@ -160,7 +160,7 @@ describe('SonvaroCorrectLyricsPage', () => {
   it('sends the captions with only the edited words changed, hands them back and closes', async () => {
     const callback = vi.fn();
     api.musicUpdateCaptions.mockResolvedValue(true);
-    const route = openPage(<SonvaroCorrectLyricsPage work={work({ captions })} callback={callback} />);
+    const route = openPage(<SonvaroCorrectLyricsPage musicModel={work({ captions })} callback={callback} />);
     fireEvent.change(wordBox(1, 2), { target: { value: '' } });
     compose(wordBox(1, 2), ['f', 'fe'], '疯');
     await tapSubmit();
@@ -177,7 +177,7 @@ describe('SonvaroCorrectLyricsPage', () => {
   it('a failed submit keeps the page and its marked edits for another try', async () => {
     api.musicUpdateCaptions.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     const callback = vi.fn();
-    const route = openPage(<SonvaroCorrectLyricsPage work={work({ captions })} callback={callback} />);
+    const route = openPage(<SonvaroCorrectLyricsPage musicModel={work({ captions })} callback={callback} />);
     fireEvent.change(wordBox(2, 1), { target: { value: 'hallo' } });
     await tapSubmit();
     expect(systemToasts).toEqual(['修改MV歌词失败，请稍候重试']);
@@ -194,7 +194,7 @@ describe('SonvaroCorrectLyricsPage', () => {
 
   it('unreadable captions show a message and send nothing', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    openPage(<SonvaroCorrectLyricsPage work={work({ captions: '{"utterances":[{"words":"x"}]}' })} callback={vi.fn()} />);
+    openPage(<SonvaroCorrectLyricsPage musicModel={work({ captions: '{"utterances":[{"words":"x"}]}' })} callback={vi.fn()} />);
     expect(screen.getByRole('alert').textContent).toBe('歌词解析失败，暂时无法修改');
     expect(screen.getByText('单击-方格里的文字-可直接修改')).toBeTruthy();
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '提交' }).disabled).toBe(true);
@@ -204,7 +204,7 @@ describe('SonvaroCorrectLyricsPage', () => {
 
   it('a work without captions shows no boxes and sends an empty root', async () => {
     api.musicUpdateCaptions.mockResolvedValue(true);
-    openPage(<SonvaroCorrectLyricsPage work={work({ captions: null })} callback={vi.fn()} />);
+    openPage(<SonvaroCorrectLyricsPage musicModel={work({ captions: null })} callback={vi.fn()} />);
     expect(screen.queryAllByRole('textbox')).toEqual([]);
     await tapSubmit();
     expect(api.musicUpdateCaptions.mock.calls[0]![0].captions).toBe('{"utterances":[],"message":null,"id":null,"code":null,"duration":null}');

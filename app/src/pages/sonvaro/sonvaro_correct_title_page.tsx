@@ -12,7 +12,7 @@ import { LineFieldBox, toastTop } from './widgets/generate_page_parts';
 export type SonvaroCorrectTitlePageProps = PageArgs['SonvaroCorrectTitlePage'];
 
 /** Changes a work's title and its signature (the author line of the players and the video). */
-export function SonvaroCorrectTitlePage({ work, callback }: SonvaroCorrectTitlePageProps) {
+export function SonvaroCorrectTitlePage({ musicModel: work, callback }: SonvaroCorrectTitlePageProps) {
   const [title, setTitle] = useState(() => work.musicName ?? '');
   const [author, setAuthor] = useState(() => work.musicAuthor ?? '');
   const close = usePopSelf();

@@ -42,13 +42,13 @@ export interface PageArgs {
   // forms and correction
   /** The title and signature of one of the signed-in user's own works. */
   SonvaroCorrectTitlePage: {
-    work: SonvaroModel;
+    musicModel: SonvaroModel;
     /** Called once the service took them, with the new title and signature as typed. */
     callback: (musicName: string, musicAuthor: string) => void;
   };
   /** The words of one of the signed-in user's own works' timed lyrics. */
   SonvaroCorrectLyricsPage: {
-    work: SonvaroModel;
+    musicModel: SonvaroModel;
     /** Called once the service took them, with the new captions text. */
     callback: (captions: string) => void;
   };
