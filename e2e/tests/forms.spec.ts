@@ -1,0 +1,189 @@
+// The other two ways to describe a song, and correcting a made song, in the browser against the
+// stand-in: own lyrics, the professional sections, the title page and the lyrics correction page.
+import type { Locator, Page } from '@playwright/test';
+import { expect, RequestLog, test } from '../fixtures';
+import { agree, freshPhone, smsLogin, storedUser, tab } from '../sign_in';
+import { loadConfig } from '../../service/src/config.js';
+import { createTestClient } from '../../service/test/envelope_client.js';
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** Types through the browser's input method: pinyin while composing, then the committed text. */
+async function typeWithInputMethod(page: Page, field: Locator, pinyin: string, committed: string): Promise<string> {
+  await field.focus();
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 1; i <= pinyin.length; i++) {
+    const text = pinyin.slice(0, i);
+    await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+  }
+  const during = await field.inputValue();
+  await cdp.send('Input.insertText', { text: committed });
+  await cdp.detach();
+  return during;
+}
+
+/** Signs in and returns a client of the stand-in's wire format acting as that user. */
+async function signedIn(page: Page, request: Parameters<typeof smsLogin>[1], baseURL: string) {
+  await agree(page);
+  await smsLogin(page, request, freshPhone());
+  const user = (await storedUser(page))!;
+  const client = createTestClient(baseURL, loadConfig({}));
+  const call = async (path: string, body: Record<string, unknown>) => {
+    const r = await client.post(`/common/music/${path}`, { ...body, uid: user.userId }, { token: user.token as string });
+    return r.business as Record<string, unknown> & { busCode: string };
+  };
+  return { call };
+}
+
+type Call = (path: string, body: Record<string, unknown>) => Promise<Record<string, unknown> & { busCode: string }>;
+
+/** The user's works as the stand-in lists them, newest first. */
+async function works(call: Call): Promise<Record<string, unknown>[]> {
+  return ((await call('work-list', { page: 1, pageSize: 20 })).list as Record<string, unknown>[]) ?? [];
+}
+
+async function openGenerationTab(page: Page, title: string) {
+  await page.getByRole('button', { name: '创作' }).click();
+  await page.getByTestId('choose-model-sheet').getByTestId('model-card').filter({ hasText: '旋律 V3' }).click();
+  await page.getByRole('tab', { name: title, exact: true }).click();
+}
+
+test.describe('describing a song', () => {
+  test('own lyrics: typed with an input method, created once, waited for and listed', async ({ app, request, baseURL }) => {
+    const { page } = app;
+    const log = new RequestLog(page);
+    const { call } = await signedIn(page, request, baseURL!);
+    await openGenerationTab(page, '自定义歌词');
+    const custom = page.getByTestId('sonvaro-generate-custom-page');
+    await expect(custom).toBeVisible();
+    await expect(custom.getByText('当前选择：旋律 V3')).toBeVisible();
+
+    await custom.getByLabel('歌名', { exact: true }).fill('晚风来信');
+    const lyrics = custom.getByLabel('歌词', { exact: true });
+    await lyrics.fill('[Verse]\n晚风吹过旧街的路灯\n');
+    expect(await typeWithInputMethod(page, lyrics, 'woxiangni', '我想你')).toContain('woxiangni');
+    await expect(lyrics).toHaveValue('[Verse]\n晚风吹过旧街的路灯\n我想你');
+    await expect(custom.getByTestId('word-counter').last()).toHaveText(/^\d+\/2000$/);
+    await custom.getByRole('radiogroup', { name: '曲风' }).getByRole('radio', { name: '民谣' }).click();
+    await shot(page, 'custom-page');
+
+    await custom.getByRole('button', { name: '生成音乐' }).dblclick();
+    const wait = page.getByTestId('sonvaro-generate-wait-page');
+    await expect(wait).toBeVisible();
+    expect(log.to('/common/music/create')).toHaveLength(1);
+    await shot(page, 'wait-page');
+
+    const [made] = await works(call);
+    expect(made).toMatchObject({ musicName: '晚风来信', musicType: 1, musicStyle: '民谣', prompt: '[Verse]\n晚风吹过旧街的路灯\n我想你' });
+    await expect(page.getByTestId('sonvaro-history-page')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('works-row').first()).toContainText('晚风来信');
+  });
+
+  test('three sections: removed, one added from the menu, filled, sent as a tagged prompt', async ({ app, request, baseURL }) => {
+    const { page } = app;
+    const { call } = await signedIn(page, request, baseURL!);
+    await openGenerationTab(page, '专业模式');
+    const pro = page.getByTestId('sonvaro-generate-pro-page');
+    await expect(pro.getByTestId('lyrics-section')).toHaveCount(5);
+
+    for (const s of ['[前奏]', '[间奏]', '[尾奏]']) await pro.getByRole('button', { name: `删除${s}` }).click();
+    await pro.getByRole('button', { name: '在[主歌]后添加段落' }).click();
+    const menu = page.getByRole('menu');
+    await expect(menu).toBeVisible();
+    await shot(page, 'pro-section-menu');
+    await menu.getByRole('menuitem', { name: /桥段/ }).click();
+    await expect(menu).toHaveCount(0);
+    await expect(pro.getByTestId('lyrics-section')).toHaveText([/^\[主歌\]/, /^\[桥段\]/, /^\[副歌\]/]);
+
+    await pro.getByLabel('歌名', { exact: true }).fill('三段之歌');
+    await pro.getByLabel('[主歌]歌词').fill('晚风吹过旧街\n路灯一盏一盏');
+    await pro.getByLabel('[桥段]歌词').fill('走过 the long road');
+    await pro.getByLabel('[副歌]歌词').fill('就让歌声飞过山和海');
+    await expect(pro.getByTestId('pro-word-count')).toHaveText('字数：30 / 1000');
+    await shot(page, 'pro-page');
+
+    await pro.getByRole('button', { name: '生成音乐' }).click();
+    await expect(page.getByTestId('sonvaro-generate-wait-page')).toBeVisible();
+    const [made] = await works(call);
+    expect(made).toMatchObject({
+      musicName: '三段之歌',
+      musicType: 3,
+      prompt: '[Verse]\n晚风吹过旧街\n路灯一盏一盏\n[Bridge]\n走过 the long road\n[Chorus]\n就让歌声飞过山和海',
+    });
+  });
+});
+
+test.describe('correcting a song', () => {
+  const LYRICS = '[Verse]\n春风吹过山岗\n我在等你回来';
+
+  /** A finished song of the user, from the stand-in's API, with the works list open. */
+  async function madeSong(page: Page, call: Call, request: Parameters<typeof smsLogin>[1]) {
+    const created = await call('create', {
+      musicName: '春日来信', prompt: LYRICS, inspiration: '', musicType: '1', model: 'm-v3', modelType: 1, isInspiration: 0,
+    });
+    expect(created.busCode).toBe('0');
+    expect((await request.post('/dev/music/finish-jobs')).ok()).toBe(true);
+    await page.reload();
+    await tab(page, '作品').click();
+    const row = page.getByTestId('works-row').first();
+    await expect(row).toContainText('春日来信');
+    return row;
+  }
+
+  test('rename a work and see the new title in the works list', async ({ app, request, baseURL }) => {
+    const { page } = app;
+    const { call } = await signedIn(page, request, baseURL!);
+    const row = await madeSong(page, call, request);
+    await row.getByTestId('history-item').click();
+    await page.getByTestId('player-audio-page').getByRole('button', { name: '修改歌名' }).click();
+
+    const titlePage = page.getByTestId('sonvaro-correct-title-page');
+    await expect(titlePage.getByLabel('歌名', { exact: true })).toHaveValue('春日来信');
+    await titlePage.getByLabel('歌名', { exact: true }).fill('夏夜来信');
+    await titlePage.getByLabel('署名', { exact: true }).fill('阿声');
+    await shot(page, 'title-page');
+    await titlePage.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('修改成功')).toBeVisible();
+    await expect(titlePage).toHaveCount(0);
+
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await expect(page.getByTestId('works-row').first()).toContainText('夏夜来信');
+    await page.reload();
+    await tab(page, '作品').click();
+    await expect(page.getByTestId('works-row').first()).toContainText('夏夜来信');
+    const [renamed] = await works(call);
+    expect(renamed).toMatchObject({ musicName: '夏夜来信', musicAuthor: '阿声' });
+  });
+
+  test('correct a word and see it in the captions the stand-in serves', async ({ app, request, baseURL }) => {
+    const { page } = app;
+    const { call } = await signedIn(page, request, baseURL!);
+    const row = await madeSong(page, call, request);
+    await row.getByTestId('history-item').click();
+    await page.getByRole('tab', { name: 'MV' }).click();
+    await expect(page.getByTestId('mv-preparing')).toHaveCount(0, { timeout: 20_000 });
+    await page.getByTestId('player-mv-page').getByRole('button', { name: '纠正歌词' }).click();
+
+    const lyricsPage = page.getByTestId('sonvaro-correct-lyrics-page');
+    const box = lyricsPage.getByLabel('第1行第2个字');
+    await expect(box).toHaveValue('风');
+    // A one-character box: the pinyin stays while composing and "疯" is what it commits.
+    await box.selectText();
+    expect(await typeWithInputMethod(page, box, 'feng', '疯')).toBe('feng');
+    await expect(box).toHaveValue('疯');
+    await shot(page, 'lyrics-page');
+    await lyricsPage.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('修改MV歌词成功')).toBeVisible();
+    await expect(lyricsPage).toHaveCount(0);
+
+    const [work] = await works(call);
+    const served = await call('query-mv', { musicId: work!.musicId, childMusicId: work!.childMusicId });
+    const captions = JSON.parse(String((served.data as Record<string, unknown>).captions)) as {
+      utterances: { words: { text: string }[] }[];
+    };
+    expect(captions.utterances[0]!.words.map((w) => w.text).join('')).toBe('春疯吹过山岗');
+  });
+});
+
