@@ -50,7 +50,7 @@ export function SonvaroGenerateCustomPage({ model, musicType }: SonvaroGenerateC
       <TitleBox value={title} onChange={setTitle} />
       <GenerateBox
         label={confession ? '灵感：' : '歌词：'}
-        tall
+        size="tall"
         counter={<WordCounter count={count} max={maxLength} />}
         actions={
           <>
