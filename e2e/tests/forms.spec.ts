@@ -7,6 +7,8 @@ import { loadConfig } from '../../service/src/config.js';
 import { createTestClient } from '../../service/test/envelope_client.js';
 
 async function shot(page: Page, name: string) {
+  // After the page's slide-in.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
@@ -162,7 +164,7 @@ test.describe('correcting a song', () => {
     const { call } = await signedIn(page, request, baseURL!);
     const row = await madeSong(page, call, request);
     await row.getByTestId('history-item').click();
-    await page.getByRole('tab', { name: 'MV' }).click();
+    await page.getByTestId('player-tab-page').getByRole('tab', { name: 'MV' }).click();
     await expect(page.getByTestId('mv-preparing')).toHaveCount(0, { timeout: 20_000 });
     await page.getByTestId('player-mv-page').getByRole('button', { name: '纠正歌词' }).click();
 
