@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { Loading } from '../../widgets/loading/loading';
 import { ZoToast } from '../../widgets/toast/zo_toast';
 import { usePopSelf } from '../page_close';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
@@ -8,6 +7,7 @@ import type { PageArgs } from '../../public/navigator/page_kinds';
 import { CaptionsEdit } from './sonvaro_captions_edit';
 import { CorrectPageFrame } from './widgets/correct_bar';
 import { useSingleFlight } from './widgets/generate_form';
+import { underLoading } from './widgets/generate_page_parts';
 import { WordTextFieldWidget } from './widgets/word_text_field_widget';
 import styles from './sonvaro_correct_lyrics_page.module.css';
 
@@ -22,17 +22,11 @@ export function SonvaroCorrectLyricsPage({ musicModel: work, callback }: Sonvaro
   const submit = async () => {
     if (!edit) return;
     dismissKeyboard();
-    Loading.show();
     const captions = edit.editedJson();
-    let ok = false;
-    try {
-      ok = await SonvaroHttpRequest.musicUpdateCaptions({ captions, childMusicId: work.childMusicId ?? '', musicId: work.musicId ?? '' });
-    } catch (err) {
-      console.log('--- musicUpdateCaptions failed:', (err as Error).message);
-    } finally {
-      Loading.dismiss();
-    }
-    if (!ok) {
+    const ok = await underLoading('musicUpdateCaptions', () =>
+      SonvaroHttpRequest.musicUpdateCaptions({ captions, childMusicId: work.childMusicId ?? '', musicId: work.musicId ?? '' }),
+    );
+    if (ok !== true) {
       // The edits stay marked on the page for another try.
       void ZoToast.showToast('修改MV歌词失败，请稍候重试');
       return;

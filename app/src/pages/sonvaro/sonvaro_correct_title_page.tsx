@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { Loading } from '../../widgets/loading/loading';
 import { ZoToast } from '../../widgets/toast/zo_toast';
 import { usePopSelf } from '../page_close';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import type { PageArgs } from '../../public/navigator/page_kinds';
 import { CorrectPageFrame } from './widgets/correct_bar';
 import { useSingleFlight } from './widgets/generate_form';
-import { LineFieldBox, toastTop } from './widgets/generate_page_parts';
+import { LineFieldBox, toastTop, underLoading } from './widgets/generate_page_parts';
 
 export type SonvaroCorrectTitlePageProps = PageArgs['SonvaroCorrectTitlePage'];
 
@@ -21,21 +20,15 @@ export function SonvaroCorrectTitlePage({ musicModel: work, callback }: SonvaroC
   const submit = async () => {
     dismissKeyboard();
     if (title === '') return toastTop('请输入歌名');
-    Loading.show();
-    let ok = false;
-    try {
-      ok = await SonvaroHttpRequest.musicUpdateNameAndAuthor({
+    const ok = await underLoading('musicUpdateNameAndAuthor', () =>
+      SonvaroHttpRequest.musicUpdateNameAndAuthor({
         childMusicId: work.childMusicId ?? '',
         musicId: work.musicId ?? '',
         musicName: title,
         musicAuthor: author,
-      });
-    } catch (err) {
-      console.log('--- musicUpdateNameAndAuthor failed:', (err as Error).message);
-    } finally {
-      Loading.dismiss();
-    }
-    if (!ok) {
+      }),
+    );
+    if (ok !== true) {
       // The page stays with what was typed, so the user can try again.
       void ZoToast.showToast('修改失败，请稍候重试');
       return;

@@ -127,6 +127,22 @@ export function GeneratePageFrame(props: {
   );
 }
 
+/**
+ * Runs a request under the loading overlay and takes the overlay down whatever happens. A throw
+ * (a reply the client could not read) is logged and comes back as undefined.
+ */
+export async function underLoading<T>(what: string, request: () => Promise<T>): Promise<T | undefined> {
+  Loading.show();
+  try {
+    return await request();
+  } catch (err) {
+    console.log(`--- ${what} failed: ${(err as Error).message}`);
+    return undefined;
+  } finally {
+    Loading.dismiss();
+  }
+}
+
 /** True when someone is signed in; otherwise the login entry opens and the caller stops. */
 export function ensureSignedIn(): boolean {
   if (UserModel.instance.loginFlag) return true;
@@ -142,18 +158,9 @@ export function ensureSignedIn(): boolean {
 export async function createAndWait(args: Omit<MusicCreateArgs, 'tagFields'>, groups: readonly SonvaroTagListModel[]): Promise<void> {
   dismissKeyboard();
   const tagFields = tagFieldsOf(groups);
-  Loading.show();
-  let musicId: string | null;
-  try {
-    musicId = await SonvaroHttpRequest.musicCreate({ ...args, tagFields });
-  } catch (err) {
-    console.log('--- musicCreate failed:', (err as Error).message);
-    musicId = null;
-    PictavoToast.show('网络异常，请稍候重试');
-  } finally {
-    Loading.dismiss();
-  }
-  if (musicId === null) return;
+  const musicId = await underLoading('musicCreate', () => SonvaroHttpRequest.musicCreate({ ...args, tagFields }));
+  if (musicId === undefined) PictavoToast.show('网络异常，请稍候重试');
+  if (musicId === undefined || musicId === null) return;
   // Accepted without an id: the work is coming, only its page cannot be followed.
   if (musicId === '') {
     PictavoToast.show('已提交，稍后可在【我的作品】中查看');
