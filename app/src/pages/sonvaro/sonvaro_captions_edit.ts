@@ -1,4 +1,5 @@
 // Correcting the words of a work's timed lyrics: every word keeps its times, only its text changes.
+import type { JsonMap } from '../../utils/json';
 import { graphemeCount } from '../../utils/text_limit';
 import { CaptionsFormatError, SonvaroUtterancesModel, type WordsModel } from './models/sonvaro_utterances_model';
 
@@ -13,8 +14,6 @@ export const latinWordMaxChars = 13;
 export function wordMaxChars(text: string): number {
   return chinese.test(text) ? Math.max(graphemeCount(text), 1) : latinWordMaxChars;
 }
-
-type JsonMap = Record<string, unknown>;
 
 /** The captions of one work opened for correction, with an edit buffer on every word. */
 export class CaptionsEdit {

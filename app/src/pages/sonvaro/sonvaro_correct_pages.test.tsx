@@ -1,15 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRoutes, navigatorKey, PageRoute, transitionMs } from '../../public/navigator/navigator';
-import { NavigatorHost } from '../../public/navigator/navigator_host';
+import { transitionMs, type AnyRoute } from '../../public/navigator/navigator';
+import type { PageArgs } from '../../public/navigator/page_kinds';
+import { pushPage } from '../../public/navigator/pages';
+import { renderApp } from '../../testing/render';
 import { Loading } from '../../widgets/loading/loading';
 import { PictavoToast } from '../../widgets/toast/pictavo_toast';
 import { ZoToast } from '../../widgets/toast/zo_toast';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import { SonvaroModel } from './models/sonvaro_model';
-import { SonvaroCorrectLyricsPage } from './sonvaro_correct_lyrics_page';
-import { SonvaroCorrectTitlePage } from './sonvaro_correct_title_page';
 
 vi.mock('./http/sonvaro_http_request', () => ({
   SonvaroHttpRequest: { musicUpdateNameAndAuthor: vi.fn(), musicUpdateCaptions: vi.fn() },
@@ -37,13 +36,12 @@ afterEach(() => {
   Loading.dismiss();
 });
 
-/** The page on the stack over a first page, as an opener pushes it. */
-function openPage(node: ReactNode): PageRoute {
-  render(<NavigatorHost routes={createRoutes({ '/Home': { kind: 'Home', build: () => <p>home</p> } })} initialRoute="/Home" browserHistory={false} />);
-  const route = new PageRoute({ kind: 'Correct', build: () => node });
-  act(() => void navigatorKey.currentState!.push(route));
+/** The page opened by its kind over a first page, as the player pages open it; its route. */
+function openPage<K extends 'SonvaroCorrectTitlePage' | 'SonvaroCorrectLyricsPage'>(kind: K, args: PageArgs[K]): AnyRoute {
+  const { nav } = renderApp();
+  act(() => void pushPage(kind, args));
   act(() => vi.advanceTimersByTime(transitionMs));
-  return route;
+  return nav.top!;
 }
 
 const field = (name: string) => screen.getByLabelText<HTMLInputElement>(name, { selector: 'input' });
@@ -65,7 +63,7 @@ describe('SonvaroCorrectTitlePage', () => {
     const callback = vi.fn();
     let answer!: (ok: boolean) => void;
     api.musicUpdateNameAndAuthor.mockReturnValue(new Promise((r) => (answer = r)));
-    const route = openPage(<SonvaroCorrectTitlePage musicModel={work({ musicAuthor: null })} callback={callback} />);
+    const route = openPage('SonvaroCorrectTitlePage', { musicModel: work({ musicAuthor: null }), callback });
     expect(field('署名').value).toBe('');
     fireEvent.change(field('歌名'), { target: { value: '   ' } });
     fireEvent.change(field('署名'), { target: { value: '阿声' } });
@@ -88,7 +86,7 @@ describe('SonvaroCorrectTitlePage', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const callback = vi.fn();
     api.musicUpdateNameAndAuthor.mockImplementation(reply);
-    const route = openPage(<SonvaroCorrectTitlePage musicModel={work()} callback={callback} />);
+    const route = openPage('SonvaroCorrectTitlePage', { musicModel: work(), callback });
     fireEvent.change(field('歌名'), { target: { value: '夏夜' } });
     await tapSubmit();
     expect(systemToasts).toEqual(['修改失败，请稍候重试']);
@@ -99,7 +97,7 @@ describe('SonvaroCorrectTitlePage', () => {
   });
 
   it('refuses an empty title without asking the service, and stops both fields at 20 characters', async () => {
-    openPage(<SonvaroCorrectTitlePage musicModel={work()} callback={vi.fn()} />);
+    openPage('SonvaroCorrectTitlePage', { musicModel: work(), callback: vi.fn() });
     fireEvent.change(field('歌名'), { target: { value: '' } });
     await tapSubmit();
     expect(toasts).toEqual(['请输入歌名']);
@@ -131,7 +129,7 @@ const isMarked = (el: HTMLElement) => el.className.includes('changed');
 
 describe('SonvaroCorrectLyricsPage', () => {
   it('word boxes take a limit that waits for the input method, and mark what differs', () => {
-    openPage(<SonvaroCorrectLyricsPage musicModel={work({ captions })} callback={vi.fn()} />);
+    openPage('SonvaroCorrectLyricsPage', { musicModel: work({ captions }), callback: vi.fn() });
     const one = wordBox(1, 2);
     fireEvent.change(one, { target: { value: '' } });
     expect(isMarked(one)).toBe(true);
@@ -160,7 +158,7 @@ describe('SonvaroCorrectLyricsPage', () => {
   it('sends the captions with only the edited words changed, hands them back and closes', async () => {
     const callback = vi.fn();
     api.musicUpdateCaptions.mockResolvedValue(true);
-    const route = openPage(<SonvaroCorrectLyricsPage musicModel={work({ captions })} callback={callback} />);
+    const route = openPage('SonvaroCorrectLyricsPage', { musicModel: work({ captions }), callback });
     fireEvent.change(wordBox(1, 2), { target: { value: '' } });
     compose(wordBox(1, 2), ['f', 'fe'], '疯');
     await tapSubmit();
@@ -177,7 +175,7 @@ describe('SonvaroCorrectLyricsPage', () => {
   it('a failed submit keeps the page and its marked edits for another try', async () => {
     api.musicUpdateCaptions.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     const callback = vi.fn();
-    const route = openPage(<SonvaroCorrectLyricsPage musicModel={work({ captions })} callback={callback} />);
+    const route = openPage('SonvaroCorrectLyricsPage', { musicModel: work({ captions }), callback });
     fireEvent.change(wordBox(2, 1), { target: { value: 'hallo' } });
     await tapSubmit();
     expect(systemToasts).toEqual(['修改MV歌词失败，请稍候重试']);
@@ -194,7 +192,7 @@ describe('SonvaroCorrectLyricsPage', () => {
 
   it('unreadable captions show a message and send nothing', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    openPage(<SonvaroCorrectLyricsPage musicModel={work({ captions: '{"utterances":[{"words":"x"}]}' })} callback={vi.fn()} />);
+    openPage('SonvaroCorrectLyricsPage', { musicModel: work({ captions: '{"utterances":[{"words":"x"}]}' }), callback: vi.fn() });
     expect(screen.getByRole('alert').textContent).toBe('歌词解析失败，暂时无法修改');
     expect(screen.getByText('单击-方格里的文字-可直接修改')).toBeTruthy();
     expect(screen.getByRole<HTMLButtonElement>('button', { name: '提交' }).disabled).toBe(true);
@@ -204,7 +202,7 @@ describe('SonvaroCorrectLyricsPage', () => {
 
   it('a work without captions shows no boxes and sends an empty root', async () => {
     api.musicUpdateCaptions.mockResolvedValue(true);
-    openPage(<SonvaroCorrectLyricsPage musicModel={work({ captions: null })} callback={vi.fn()} />);
+    openPage('SonvaroCorrectLyricsPage', { musicModel: work({ captions: null }), callback: vi.fn() });
     expect(screen.queryAllByRole('textbox')).toEqual([]);
     await tapSubmit();
     expect(api.musicUpdateCaptions.mock.calls[0]![0].captions).toBe('{"utterances":[],"message":null,"id":null,"code":null,"duration":null}');
