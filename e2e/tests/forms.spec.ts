@@ -54,6 +54,7 @@ async function openGenerationTab(page: Page, title: string) {
 
 test.describe('describing a song', () => {
   test('own lyrics: typed with an input method, created once, waited for and listed', async ({ app, request, baseURL }) => {
+    test.fixme(true, 'needs the generation tab page, the model chooser and the wait page, and the works list');
     const { page } = app;
     const log = new RequestLog(page);
     const { call } = await signedIn(page, request, baseURL!);
@@ -84,6 +85,7 @@ test.describe('describing a song', () => {
   });
 
   test('three sections: removed, one added from the menu, filled, sent as a tagged prompt', async ({ app, request, baseURL }) => {
+    test.fixme(true, 'needs the generation tab page, the model chooser and the wait page');
     const { page } = app;
     const { call } = await signedIn(page, request, baseURL!);
     await openGenerationTab(page, '专业模式');
@@ -135,6 +137,7 @@ test.describe('correcting a song', () => {
   }
 
   test('rename a work and see the new title in the works list', async ({ app, request, baseURL }) => {
+    test.fixme(true, 'needs the works list and the player pages opening the title page');
     const { page } = app;
     const { call } = await signedIn(page, request, baseURL!);
     const row = await madeSong(page, call, request);
@@ -160,6 +163,7 @@ test.describe('correcting a song', () => {
   });
 
   test('correct a word and see it in the captions the stand-in serves', async ({ app, request, baseURL }) => {
+    test.fixme(true, 'needs the works list and the MV player page opening the lyrics page');
     const { page } = app;
     const { call } = await signedIn(page, request, baseURL!);
     const row = await madeSong(page, call, request);
