@@ -108,6 +108,7 @@ describe('SonvaroGenerateCustomPage', () => {
   it.each([
     { case: 'a refusal', create: () => Promise.resolve(null), toasts: [] },
     { case: 'a reply the client cannot read', create: () => Promise.reject(new SyntaxError('Unexpected token <')), toasts: ['网络异常，请稍候重试'] },
+    { case: 'an acceptance without an id', create: () => Promise.resolve(''), toasts: ['已提交，稍后可在【我的作品】中查看'] },
   ])('after $case the overlay is down, nothing opens and the input stays', async ({ create, toasts: expected }) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     api.musicCreate.mockImplementation(create);
