@@ -69,7 +69,8 @@ function openData(config: ServiceConfig, log: FastifyBaseLogger): { db: Db; medi
 }
 
 /** Opens the database, media store and workers of `config`; `close` releases them. */
-export function createContext(config: ServiceConfig, log: FastifyBaseLogger): { ctx: ServiceContext; close(): Promise<void> } {
+export function createContext(config: ServiceConfig, log: FastifyBaseLogger): { ctx: ServiceContext; stopWorkers(): Promise<void>; close(): Promise<void> } {
+  let workersStopped: Promise<void> | undefined;
   const keys = bodyKeys(config);
   const { db, media } = openData(config, log);
   const envelopeWorkers = new WorkerPool<EnvelopeTask, EnvelopeResult>(
@@ -82,8 +83,9 @@ export function createContext(config: ServiceConfig, log: FastifyBaseLogger): { 
   };
   return {
     ctx,
+    stopWorkers: () => (workersStopped ??= Promise.all([media.close(), envelopeWorkers.close()]).then(() => {})),
     async close() {
-      await Promise.all([media.close(), envelopeWorkers.close()]);
+      await (workersStopped ??= Promise.all([media.close(), envelopeWorkers.close()]).then(() => {}));
       db.close();
     },
   };

@@ -54,7 +54,10 @@ export async function buildServer(
       request.log.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`);
     });
   }
-  const { ctx, close } = createContext(config, app.log);
+  const { ctx, stopWorkers, close } = createContext(config, app.log);
+  // Renders and envelope work stop before the server waits for requests in flight, so a request
+  // waiting on a render ends instead of holding the close.
+  app.addHook('preClose', stopWorkers);
   app.addHook('onClose', close);
 
   // Cross-origin isolation lets the app run the multi-thread FFmpeg; a route that means to be
