@@ -675,6 +675,7 @@ describe('corrections', () => {
     expect(biz).toMatchObject({ busCode: '5003', busMsg: message });
   });
 
+  let writers = 0;
   const words = (n: number) => Array.from({ length: n }, () => 'love').join(' ');
   const sections = (n: number) => Array.from({ length: n }, () => '[Intro]').join('\n');
   it.each([
@@ -687,9 +688,11 @@ describe('corrections', () => {
     ['21 sections', '3', sections(21), '最多添加20段歌词'],
     ['lyrics before the first section', '3', '第一句\n[Verse]\n第二句', '歌词须以段落标签开头，例如[Verse]'],
   ])('%s (type %s)', async (_name, musicType, prompt, message) => {
+    // A user of its own per case: each accepted create keeps running, and running creates are limited per user.
+    const writer = server.user(`1390000${String(writers++).padStart(4, '0')}`);
     const biz = await call('create', {
       musicName: '歌', prompt, inspiration: '', musicType, model: 'm-v3', modelType: 1, isInspiration: 0,
-    }, alice);
+    }, writer);
     if (message === null) expect(biz.busCode).toBe('0');
     else expect(biz).toMatchObject({ busCode: '5003', busMsg: message });
   });
