@@ -85,7 +85,6 @@ test.describe('describing a song', () => {
   });
 
   test('three sections: removed, one added from the menu, filled, sent as a tagged prompt', async ({ app, request, baseURL }) => {
-    test.fixme(true, 'needs the generation tab page, the model chooser and the wait page');
     const { page } = app;
     const { call } = await signedIn(page, request, baseURL!);
     await openGenerationTab(page, '专业模式');

@@ -1,11 +1,6 @@
-// Interim: the wait page is opened here until its page kind is in the page table.
-import { navigatorKey, PageRoute } from '../../../public/navigator/navigator';
-import { PlaceholderPage } from '../../placeholder_page';
+// Where the own-lyrics and professional pages go after a create: the wait page of the new song.
+import { pushPage } from '../../../public/navigator/pages';
 
 export function openSonvaroWaitPage(musicId: string): Promise<unknown> {
-  const nav = navigatorKey.currentState;
-  if (!nav) return Promise.resolve(undefined);
-  return nav.push(
-    new PageRoute({ kind: 'SonvaroWaitPage', arguments: { musicId }, build: () => <PlaceholderPage title="音乐生成" testId="sonvaro-wait-page" /> }),
-  );
+  return pushPage('SonvaroWaitPage', { musicId });
 }
