@@ -30,3 +30,8 @@ export function sessionUid(db: Db, token: string | null | undefined): string | n
 export function revokeSessions(db: Db, uid: string): void {
   db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid);
 }
+
+/** Ends one session: the one whose token it is. */
+export function revokeSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}

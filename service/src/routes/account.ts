@@ -1,11 +1,11 @@
-// Sign-in and account deletion: SMS codes, phone login, the carrier's one-tap token, the device
-// login (development only) and account deletion.
+// Sign-in, sign-out and account deletion: SMS codes, phone login, the carrier's one-tap token, the
+// device login (development only), the end of a session and account deletion.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { refuse, registerBusiness, registerDevRoute } from '../business.js';
 import type { ServiceContext } from '../context.js';
 import { stringOf } from '../json.js';
-import { issueSession } from '../sessions.js';
+import { issueSession, revokeSession } from '../sessions.js';
 import { deliverSms } from '../sms.js';
 import { createUser, deleteUser, findOrCreateUserByPhone, findUser, userJson, type UserRow } from '../users.js';
 
@@ -199,6 +199,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       if (user.phone) devCodes.delete(user.phone);
       for (const after of afterCommit) await after();
     }
+    return { busCode: '0', busMsg: '' };
+  }, { auth: 'required' });
+
+  // Sign-out: the device forgets its user, and the service the session it signed in with, so that a
+  // copied token is worth nothing afterwards. The user's other devices stay signed in.
+  registerBusiness(app, ctx, '/common/login/sign-out', (req) => {
+    revokeSession(db, req.headers.token ?? '');
     return { busCode: '0', busMsg: '' };
   }, { auth: 'required' });
 

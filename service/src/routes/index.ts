@@ -7,6 +7,7 @@ import { registerCarrierRoutes } from './carrier.js';
 import { registerMusicRoutes } from './music.js';
 import { registerMediaRoutes } from './media.js';
 import { registerUploadRoutes } from './upload.js';
+import { registerFeedbackRoutes } from './feedback.js';
 
 export type RouteArea = (app: FastifyInstance, ctx: ServiceContext) => void | Promise<void>;
 
@@ -19,4 +20,5 @@ export const routeAreas: RouteArea[] = [
   registerMusicRoutes,
   registerMediaRoutes,
   registerUploadRoutes,
+  registerFeedbackRoutes,
 ];
