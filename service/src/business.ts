@@ -1,7 +1,7 @@
 // The one way route areas add business endpoints: envelope checks, decryption, the caller's session
 // and the reply envelope live here so that no endpoint can skip them.
 import type { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
 import {
@@ -44,7 +44,12 @@ export interface BusinessOptions {
    * sends at most `UPLOADS_PER_USER` such requests at once. The handler gets the file field
    * `base64Field` as its bytes (a Uint8Array) when it is well-formed Base64, else as the text.
    */
-  upload?: { limit: number; base64Field?: string };
+  upload?: {
+    limit: number;
+    base64Field?: string;
+    /** What a signed-in caller whose body is over `limit` is told, in an envelope refusal it can show. */
+    tooLargeMessage?: string;
+  };
   /** Replies may run to megabytes (lists of works with their captions): they are sealed off the event loop. */
   largeReplies?: boolean;
 }
@@ -172,8 +177,10 @@ async function serve(
 
 /** An upload endpoint: the caller's session and upload slot are settled from the headers, before the body. */
 function registerUpload(
-  app: FastifyInstance, ctx: ServiceContext, path: string, uploadLimit: number, route: RouteHandlerMethod,
+  app: FastifyInstance, ctx: ServiceContext, path: string, upload: NonNullable<BusinessOptions['upload']>,
+  route: RouteHandlerMethod,
 ): void {
+  const uploadLimit = upload.limit;
   const plainLimit = app.initialConfig.bodyLimit ?? 1024 * 1024;
   const limits = new WeakMap<FastifyRequest, number>();
   const holders = new WeakMap<FastifyRequest, string>();
@@ -189,6 +196,13 @@ function registerUpload(
     reply.type('text/plain; charset=utf-8').send(refusalReply(refusal.code, refusal.msg));
 
   app.register(async (scope) => {
+    // A body over the limit is answered as the app reads refusals, not as an HTTP 413 it can only
+    // show as a status text.
+    scope.setErrorHandler((err: FastifyError, request, reply) => {
+      if (!(err instanceof BodyTooLarge) && err.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(err);
+      const message = limits.get(request) === uploadLimit && upload.tooLargeMessage ? upload.tooLargeMessage : '请求内容过大';
+      return refuseEarly(reply.code(200), { code: EnvelopeCode.tooLarge, msg: message });
+    });
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', async (request: FastifyRequest, payload: Readable) => {
       const declared = Number(request.headers['content-length']);
@@ -202,8 +216,8 @@ function registerUpload(
         if (early) return refuseEarly(reply, early);
         const uid = sessionUid(ctx.db, headers.token);
         const limit = uid ? uploadLimit : plainLimit;
-        if (Number(request.headers['content-length']) > limit) throw new BodyTooLarge();
         limits.set(request, limit);
+        if (Number(request.headers['content-length']) > limit) throw new BodyTooLarge();
         if (uid) {
           const running = ctx.uploads.get(uid) ?? 0;
           if (running >= UPLOADS_PER_USER) {
@@ -239,7 +253,7 @@ export function registerBusiness(
     reply.type('text/plain; charset=utf-8');
     return serve(ctx, request, path, handler, opts);
   };
-  if (opts.upload) registerUpload(app, ctx, path, opts.upload.limit, route);
+  if (opts.upload) registerUpload(app, ctx, path, opts.upload, route);
   else app.post(path, route);
 }
 

@@ -14,6 +14,7 @@ export const EnvelopeCode = {
   replayed: 1005,
   undecryptable: 1006,
   busy: 1007,
+  tooLarge: 1008,
 } as const;
 
 export interface Refusal { code: number; msg: string }

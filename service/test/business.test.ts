@@ -203,9 +203,17 @@ describe('upload endpoints', () => {
     return req;
   }
 
-  function statusOf(req: ClientRequest): Promise<number> {
-    return new Promise((resolve) => req.on('response', (res) => { res.resume(); resolve(res.statusCode ?? 0); }));
+  /** The status and the text of the answer, which may come before the body is all sent. */
+  function answerOf(req: ClientRequest): Promise<{ status: number; text: string }> {
+    return new Promise((resolve) => req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    }));
   }
+  // Refused in an envelope the app can show, not as an HTTP status it could only show as text.
+  const tooLarge = { status: 200, text: JSON.stringify({ reCode: '1008', reMsg: '请求内容过大' }) };
 
   it('holds a caller without a session to the plain limit before reading the body, and takes a large one with it', async () => {
     const user = findOrCreateUserByPhone(db, '13800000021');
@@ -213,12 +221,12 @@ describe('upload endpoints', () => {
     const big = 'x'.repeat(2 * 1024 * 1024);
 
     const declared = slowUpload(signedHeaders(config, 'x'), 3 * 1024 * 1024);
-    expect(await statusOf(declared)).toBe(413);
+    expect(await answerOf(declared)).toEqual(tooLarge);
     declared.destroy();
     const chunked = slowUpload(signedHeaders(config, 'x'), 'chunked');
-    const chunkedStatus = statusOf(chunked);
+    const chunkedAnswer = answerOf(chunked);
     chunked.write(big);
-    expect(await chunkedStatus).toBe(413);
+    expect(await chunkedAnswer).toEqual(tooLarge);
     chunked.destroy();
 
     const r = await client.post('/common/upload', { uid: user.uid, file: big }, { token });

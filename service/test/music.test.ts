@@ -3,6 +3,7 @@ import { basename } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encodeMp3, encodeWav, decodeMp3, parseWav, type PcmAudio } from '../src/media/mp3.js';
 import { mediaExpiry, signMediaPath } from '../src/media/store.js';
+import { CREATE_ACTION_BODY_LIMIT, deviceFileRefusal, MAX_MUSIC_DATA_BYTES, MSG_FILE_TOO_LARGE } from '../src/routes/music.js';
 import type { TestClient } from './envelope_client.js';
 import { startTestService, uploadPicture, type TestService, type TestUser as User } from './helpers.js';
 
@@ -411,17 +412,44 @@ describe('music video and separation jobs', () => {
       const data = await okData<string>('create-action', { musicId: null, childMusicId: null, musicData: file.toString('base64'), action, duration: 1 }, alice);
       const out = await decodeMp3(Buffer.from(data, 'base64'));
       const ch = out.channels[0]!;
-      expect(ch.length / out.sampleRate).toBeGreaterThan(0.9);
+      // A stem as long as its song, give or take the MP3 encoder's frame.
+      expect(Math.abs(ch.length / out.sampleRate - 1)).toBeLessThan(0.1);
       const middle = ch.subarray(4410, ch.length - 4410);
       expect(tone(middle, out.sampleRate, kept)).toBeGreaterThan(0.05);
       expect(tone(middle, out.sampleRate, removed)).toBeLessThan(0.01);
     }
   });
 
+  it('separates a WAV at a rate MP3 has not, as long as it is', async () => {
+    const sr = 96000;
+    const n = sr * 2;
+    const left = new Float32Array(n).map((_, i) => 0.3 * Math.sin((2 * Math.PI * 440 * i) / sr));
+    const file = encodeWav({ sampleRate: sr, channels: [left, left.slice()] });
+    const data = await okData<string>('create-action', { musicId: null, childMusicId: null, musicData: file.toString('base64'), action: 'vocal', duration: 2 }, alice);
+    const out = await decodeMp3(Buffer.from(data, 'base64'));
+    expect(out.sampleRate).toBe(48000);
+    expect(Math.abs(out.channels[0]!.length / out.sampleRate - 2)).toBeLessThan(0.1);
+    expect(tone(out.channels[0]!.subarray(4800, 48000), out.sampleRate, 440)).toBeGreaterThan(0.05);
+  });
+
+  it('takes ten minutes of 48 kHz stereo WAV and refuses more bytes or more time before decoding', () => {
+    const tenMinutes = 44 + 48000 * 4 * 600;
+    expect(deviceFileRefusal(tenMinutes, 600)).toBeNull();
+    // The whole request: the file's Base64 in the JSON body, in AES blocks, in Base64 once more, in the envelope.
+    const json = Math.ceil(tenMinutes / 3) * 4 + 300;
+    expect(Math.ceil(json / 16) * 16 * 4 / 3 + 20).toBeLessThan(CREATE_ACTION_BODY_LIMIT);
+    expect(deviceFileRefusal(MAX_MUSIC_DATA_BYTES + 1, 10)).toEqual({ busCode: '5004', busMsg: MSG_FILE_TOO_LARGE });
+    expect(deviceFileRefusal(1000, 601)?.busCode).toBe('5004');
+  });
+
+  it('refuses a request body over the route\'s limit in an envelope the app can show', async () => {
+    const r = await client.post('/common/music/create-action', {}, { token: alice.token, rawBody: 'x'.repeat(CREATE_ACTION_BODY_LIMIT + 1) });
+    expect(r.status).toBe(200);
+    expect(r.envelope).toEqual({ reCode: '1008', reMsg: MSG_FILE_TOO_LARGE });
+  });
+
   it('refuses device files that are too large, too long or not audio', async () => {
     const base = { musicId: null, childMusicId: null, action: 'acc' };
-    const huge = 'A'.repeat(20 * 1024 * 1024 + 4);
-    expect((await call('create-action', { ...base, musicData: huge, duration: 10 }, alice)).busCode).toBe('5004');
     const wav = encodeWav({ sampleRate: 8000, channels: [new Float32Array(800)] }).toString('base64');
     expect((await call('create-action', { ...base, musicData: wav, duration: 601 }, alice)).busCode).toBe('5004');
     const text = Buffer.from('this is not audio at all').toString('base64');

@@ -18,6 +18,29 @@ function toInt16(samples: Float32Array): Int16Array {
 
 const MP3_RATES = new Set([8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000]);
 
+/**
+ * The audio at the highest rate MP3 has at or below its own (a 96 kHz WAV becomes 48 kHz): each new
+ * sample is the mean of the span of old samples it covers, which also keeps what is above the new
+ * rate's limit from folding back into the sound.
+ */
+export function atMp3Rate(audio: PcmAudio): PcmAudio {
+  if (MP3_RATES.has(audio.sampleRate)) return audio;
+  const rate = Math.max(...[...MP3_RATES].filter((r) => r <= audio.sampleRate), 8000);
+  const ratio = audio.sampleRate / rate;
+  const channels = audio.channels.map((src) => {
+    const out = new Float32Array(Math.floor(src.length / ratio));
+    for (let i = 0; i < out.length; i++) {
+      const from = Math.floor(i * ratio);
+      const to = Math.max(from + 1, Math.min(src.length, Math.floor((i + 1) * ratio)));
+      let sum = 0;
+      for (let j = from; j < to; j++) sum += src[j]!;
+      out[i] = sum / (to - from);
+    }
+    return out;
+  });
+  return { sampleRate: rate, channels };
+}
+
 /** MP3 of one or two channels (more are folded into two). */
 export function encodeMp3(audio: PcmAudio, kbps = 128): Buffer {
   if (!MP3_RATES.has(audio.sampleRate)) throw new AudioFormatError(`unsupported sample rate ${audio.sampleRate}`);

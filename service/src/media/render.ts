@@ -1,7 +1,7 @@
 // The heavy media work: synthesis, encoding and separation. Runs inside the render workers.
 import { rename, writeFile } from 'node:fs/promises';
 import { drawCover } from './cover.js';
-import { decodeAudio, durationSeconds, encodeMp3, encodeWav, separateCentre, type PcmAudio } from './mp3.js';
+import { atMp3Rate, decodeAudio, durationSeconds, encodeMp3, encodeWav, separateCentre, type PcmAudio } from './mp3.js';
 import { synthesizeSong, type SongRecipe } from './synthesis.js';
 
 export type Stem = 'mix' | 'vocal' | 'acc';
@@ -65,7 +65,7 @@ export async function runTask(task: RenderTask): Promise<RenderResult> {
       }
       const seconds = durationSeconds(audio);
       if (seconds > task.maxSeconds) return { type: 'refused', reason: 'too-long' };
-      return { type: 'separated', mp3: encodeMp3(separateCentre(audio, task.action), 128), seconds };
+      return { type: 'separated', mp3: encodeMp3(atMp3Rate(separateCentre(audio, task.action)), 128), seconds };
     }
   }
 }

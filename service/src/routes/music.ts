@@ -2,7 +2,7 @@
 // are computed on every read from stored times and from whether the files they deliver are made,
 // so no scheduler runs; the files are rendered in the background from the moment the job starts.
 import type { FastifyInstance } from 'fastify';
-import { refuse, registerBusiness, registerDevRoute, type BusinessRequest } from '../business.js';
+import { refuse, registerBusiness, registerDevRoute, type BusinessObject, type BusinessRequest } from '../business.js';
 import type { ServiceContext } from '../context.js';
 import { intOf, stringOf, textOf, type JsonMap } from '../json.js';
 import { buildCaptions, sungLines } from '../media/captions.js';
@@ -16,12 +16,24 @@ import { seedMusic } from '../music/seed.js';
 import { MusicStore, newId, type WorkRow } from '../music/store.js';
 import { graphemeCount, isOneLine } from '../music/texts.js';
 
-/** Largest device file the separation accepts: 20 MB of Base64 text. */
-export const MAX_MUSIC_DATA_BYTES = 15 * 1024 * 1024;
 /** Longest device file, in seconds. */
 export const MAX_DEVICE_SECONDS = 600;
-/** Room for the encrypted envelope around the largest accepted file. */
-const CREATE_ACTION_BODY_LIMIT = 40 * 1024 * 1024;
+/** Largest device file the separation takes: ten minutes of 48 kHz 16-bit stereo WAV fit in it. */
+export const MAX_MUSIC_DATA_BYTES = 120 * 1024 * 1024;
+export const MSG_FILE_TOO_LARGE = '音频文件过大，请选择120MB以内的文件';
+/**
+ * The create-action request around the largest file: its Base64 in the JSON body, AES-padded, in
+ * Base64 once more, inside the envelope, with room for the other members. Only this route takes
+ * bodies this large.
+ */
+export const CREATE_ACTION_BODY_LIMIT = Math.ceil((Math.ceil(MAX_MUSIC_DATA_BYTES / 3) * 4 + 64 * 1024) / 3) * 4;
+
+/** Why the service refuses a device file before decoding it; null when it takes it. */
+export function deviceFileRefusal(bytes: number, durationSeconds: number): BusinessObject {
+  if (bytes > MAX_MUSIC_DATA_BYTES) return refuse(MusicCode.tooLarge, MSG_FILE_TOO_LARGE);
+  if (durationSeconds > MAX_DEVICE_SECONDS) return refuse(MusicCode.tooLarge, '暂不支持大于10分钟的音频');
+  return null;
+}
 /** Generations one user may have running at once. */
 export const MAX_RUNNING_GENERATIONS = 3;
 /** Files of one user's works that may wait to be made: songs and covers, separations. */
@@ -225,8 +237,8 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const data = body.musicData;
     if (typeof data === 'string' && data !== '') return refuse(MusicCode.badField, '音频数据格式错误');
     if (data instanceof Uint8Array) {
-      if (data.length > MAX_MUSIC_DATA_BYTES) return refuse(MusicCode.tooLarge, '音频文件过大，请选择15MB以内的文件');
-      if (intOf(body.duration, 0) > MAX_DEVICE_SECONDS) return refuse(MusicCode.tooLarge, '暂不支持大于10分钟的音频');
+      const refusal = deviceFileRefusal(data.length, intOf(body.duration, 0));
+      if (refusal) return refusal;
       const result = await media.run({ type: 'separate', action, input: data, maxSeconds: MAX_DEVICE_SECONDS + 1 });
       if (result.type === 'refused') {
         return result.reason === 'too-long'
@@ -247,7 +259,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (busy) return busy;
     media.prefetch(store.startStem(row, action, now + clockMs));
     return ok({ data: 'started' });
-  }, { auth: 'required', upload: { limit: CREATE_ACTION_BODY_LIMIT, base64Field: 'musicData' } });
+  }, { auth: 'required', upload: { limit: CREATE_ACTION_BODY_LIMIT, base64Field: 'musicData', tooLargeMessage: MSG_FILE_TOO_LARGE } });
 
   registerBusiness(app, ctx, at('delete'), async ({ body, uid }) => {
     const ids = body.childMusicIds;
