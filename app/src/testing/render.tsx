@@ -1,6 +1,7 @@
 // The one way a component test draws the app around what it tests: the locale provider, a
-// navigator whose first page is `home` and which opens the page kinds of `pages`, and the layers
-// over the pages (sheets and dialogs, the loading overlay, the two toasts), as MyApp mounts them.
+// navigator whose first page is `home`, which opens the page kinds of `pages` and tells the route
+// observer of its moves, and the layers over the pages (sheets and dialogs, the loading overlay,
+// the two toasts), as MyApp mounts them.
 import { render, type RenderResult } from '@testing-library/react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
@@ -8,6 +9,7 @@ import type { ReactNode } from 'react';
 import { pageBuilders } from '../page_builders';
 import { createRoutes, navigatorKey, type Navigator, type PageTable } from '../public/navigator/navigator';
 import { NavigatorHost } from '../public/navigator/navigator_host';
+import { routeObserver } from '../public/navigator/route_observer';
 import { LoadingHost } from '../widgets/loading/loading_host';
 import { OverlayHost } from '../widgets/overlay/overlay_host';
 import { PictavoToastHost, ZoToastHost } from '../widgets/toast/toast_hosts';
@@ -25,7 +27,7 @@ export function renderApp({ home = <div data-testid="home" />, pages = pageBuild
   const routes = createRoutes({ '/': { kind: 'Home', build: () => home } });
   const result = render(
     <ConfigProvider locale={zhCN}>
-      <NavigatorHost routes={routes} pages={pages} initialRoute="/" browserHistory={false} />
+      <NavigatorHost routes={routes} pages={pages} initialRoute="/" observers={[routeObserver]} browserHistory={false} />
       <OverlayHost />
       <LoadingHost />
       <PictavoToastHost />
