@@ -39,6 +39,10 @@ export const config = {
   hostChannelName: env.VITE_HOST_CHANNEL ?? 'com.sonvaro.music/user_info',
   /** The carrier one-tap login service's application id (8 letters and digits). */
   oneTapAppId: env.VITE_ONETAP_APP_ID ?? 'SvOt7Q2k',
+  /** The operator's website registration, its company name, and the national registration lookup site. */
+  icpNumber: env.VITE_ICP_NUMBER ?? '京ICP备2024051836号-2A',
+  companyName: env.VITE_COMPANY_NAME ?? '北京声缘智能科技有限公司',
+  icpLookupSite: env.VITE_ICP_LOOKUP_SITE ?? 'https://beian.miit.gov.cn/',
   /** Store channel the simulated host reports. */
   storeChannel: env.VITE_STORE_CHANNEL ?? 'web',
 };

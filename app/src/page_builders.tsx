@@ -2,7 +2,9 @@
 // navigator opens pages by kind through this table; a kind without a builder fails to compile.
 import type { ReactNode } from 'react';
 import type { PageArgs, PageKind } from './public/navigator/page_kinds';
+import { AboutPage } from './pages/mine/about_page';
 import { FeedbackPage } from './pages/mine/feedback_page';
+import { FeedbackReplyPage } from './pages/mine/feedback_reply_page';
 import { HelpPage } from './pages/help_page';
 import { ImageViewerPage } from './pages/image_viewer_page';
 import { PhoneLoginPage } from './pages/login/phone_login_page';
@@ -45,4 +47,6 @@ export const pageBuilders: PageBuilders = {
 
   // personal pages
   FeedbackPage: (args) => <FeedbackPage {...args} />,
+  FeedbackReplyPage: () => <FeedbackReplyPage />,
+  AboutPage: () => <AboutPage />,
 };

@@ -1,7 +1,5 @@
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
-import { ApiManager } from './http/api_manager';
-import { localData } from './public/local_data';
-import { refreshMember } from './public/member_refresh';
+import { refreshSignedInUser } from './public/member_refresh';
 import { kZSNUserInfo, localValueChange } from './public/value_change';
 import { UserModel } from './pages/login/models/user_model';
 import { PhoneLoginPage } from './pages/login/phone_login_page';
@@ -31,17 +29,6 @@ export const tabItems: readonly TabItem[] = [
 
 const CREATE = 2;
 const WORKS = 3;
-
-/** The refresh of the signed-in user, with the app's services. */
-function refreshSignedInUser() {
-  return refreshMember({
-    ready: () => localData.setSharedPreferences(),
-    currentUid: () => UserModel.instance.uid,
-    checkMemberInfo: () => ApiManager.checkMemberInfo(),
-    saveUser: (json) => UserModel.instance.saveUser(UserModel.fromJson(json)),
-    logOut: () => UserModel.instance.logOut(),
-  });
-}
 
 /** The main screen: music square, MV feed, the new-song button, works and the personal page. */
 export function ZoTabBarPage() {

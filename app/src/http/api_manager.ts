@@ -60,6 +60,16 @@ export class ApiManager {
     return (await post('/login/logoff', { uid: user.uid! })).success;
   }
 
+  /**
+   * Ends this device's session on the service ("/login/sign-out"), so the token is worthless even
+   * if it was copied. The local sign-out is `UserModel.logOut`; call this first, while the session
+   * is still known. False, without any request, when nobody is signed in.
+   */
+  static async signOut(): Promise<boolean> {
+    if (!UserModel.instance.loginFlag) return false;
+    return (await post('/login/sign-out', {})).success;
+  }
+
   static feedbackAdd(content: string, img: string | null | undefined, userImg: string, userName: string): Promise<ResultData> {
     return post('/feedback/add', {
       uid: uidOrEmpty(),

@@ -1,6 +1,9 @@
 // The tab bar's refresh of the signed-in user through "/member/info". Framework-free so that its
-// outcomes can be tested without a screen; the tab bar wires the real services.
+// outcomes can be tested without a screen; `refreshSignedInUser` wires the real services.
+import { ApiManager } from '../http/api_manager';
+import { UserModel } from '../pages/login/models/user_model';
 import { isJsonMap, type JsonMap } from '../utils/json';
+import { localData } from './local_data';
 
 export interface MemberRefreshDeps {
   /** Completes when the settings store is loaded. */
@@ -44,4 +47,21 @@ export async function refreshMember(deps: MemberRefreshDeps): Promise<MemberRefr
   }
   deps.logOut();
   return 'signedOut';
+}
+
+let inFlight: Promise<MemberRefreshOutcome> | null = null;
+
+/**
+ * The refresh with the app's services. The tab bar and the personal page both refresh when they are
+ * created; calls made while one runs share its request and its outcome.
+ */
+export function refreshSignedInUser(): Promise<MemberRefreshOutcome> {
+  inFlight ??= refreshMember({
+    ready: () => localData.setSharedPreferences(),
+    currentUid: () => UserModel.instance.uid,
+    checkMemberInfo: () => ApiManager.checkMemberInfo(),
+    saveUser: (json) => UserModel.instance.saveUser(UserModel.fromJson(json)),
+    logOut: () => UserModel.instance.logOut(),
+  }).finally(() => (inFlight = null));
+  return inFlight;
 }

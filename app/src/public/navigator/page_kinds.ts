@@ -64,6 +64,8 @@ export interface PageArgs {
   // personal pages
   /** Feedback, or with `isReport` a report form. */
   FeedbackPage: { isReport?: boolean };
+  FeedbackReplyPage: Record<string, never>;
+  AboutPage: Record<string, never>;
 }
 
 /** The kinds whose pop carries a result, and its type. */
