@@ -87,6 +87,15 @@ describe('HttpManager.post', () => {
     expect(custom).toEqual([...SIGNED, 'token']);
   });
 
+  it('keeps the session of the user it was called for when a sign-out follows at once', async () => {
+    await signIn('u-1', 'tok-secret');
+    const sent = http.post(`${server.url}/a`, {});
+    UserModel.instance.logOut();
+    await sent;
+    expect(openEnvelope(server.requests[0].body)).toEqual({ uid: 'u-1' });
+    expect(server.requests[0].headers.token).toBe('tok-secret');
+  });
+
   it('carries no token while signed out, and reports carry no business headers at all', async () => {
     await http.post(`${server.url}/a`, {});
     await signIn('u-1', 'tok-secret');

@@ -75,12 +75,15 @@ export class HttpManager {
   /** A business request: the body encrypted and signed, the reply read by the reply rule. */
   async post(url: string, body: JsonMap, opts: PostOptions = {}): Promise<ResultData> {
     const user = UserModel.instance;
+    // The caller's user as it is now: a sign-out while the body is encrypted must not send its uid
+    // without the session that goes with it.
+    const token = user.loginFlag ? user.token : undefined;
     // Assigning an existing key keeps its place; a new key goes to the end.
     const sent: JsonMap = { ...body };
     if (user.loginFlag) sent.uid = user.uid;
     const bodyText = await Parameters.encryptBodyString(sent);
     const headers: Record<string, string> = { ...(await Parameters.getGeneralParameter(bodyText)) };
-    if (user.loginFlag && user.token) headers.token = user.token;
+    if (token) headers.token = token;
     headers['Content-Type'] = 'text/plain; charset=utf-8';
 
     let response: AxiosResponse<string>;
