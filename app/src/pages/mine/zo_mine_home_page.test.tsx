@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiManager } from '../../http/api_manager';
 import { ResultData } from '../../http/result_data';
 import { okResult as ok } from '../../http/testing/results';
-import { localData, loginUserKey } from '../../public/local_data';
+import { localData, localOnlineParamList, loginUserKey } from '../../public/local_data';
 import { PageRoute } from '../../public/navigator/navigator';
+import { kZSNKeyValueUpdate, localValueChange } from '../../public/value_change';
 import { renderApp } from '../../testing/render';
 import { CustomBottomAlert } from '../../widgets/dialog/custom_bottom_alert';
 import { Loading } from '../../widgets/loading/loading';
@@ -158,4 +159,27 @@ it('signing out ends the session on the service, while it is still known, then l
   expect(tokenWhenSent).toEqual(['session-1']);
   expect(UserModel.instance.loginFlag).toBe(false);
   expect(screen.getByText('未登录')).toBeTruthy();
+});
+
+describe('"合作推广"', () => {
+  it.each([
+    ['https://svc.test/h5/promo.WEBP', 'HelpPage'],
+    ['https://svc.test/h5/promo.html', 'WebViewPage'],
+    ['javascript:alert(1)', null],
+  ])('appears with the online parameters; %s opens %s', async (address, kind) => {
+    const { nav } = renderApp({
+      home: <ZoMineHomePage />,
+      pages: { HelpPage: () => <div />, WebViewPage: () => <div /> },
+    });
+    await flush();
+    expect(screen.queryByText('合作推广')).toBeNull();
+    await act(async () => {
+      await localData.setMap(localOnlineParamList, { businessH5: address });
+      localValueChange.emit(kZSNKeyValueUpdate);
+    });
+    fireEvent.click(screen.getByText('合作推广'));
+    await flush();
+    expect(nav.top!.kind).toBe(kind ?? 'Home');
+    expect(toasts).toEqual(kind ? [] : ['无法打开该地址']);
+  });
 });
