@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService, type TestUser } from './helpers.js';
+import { MAX_FEEDBACK_PICTURE_BYTES } from '../src/routes/feedback.js';
+import { startTestService, TINY_JPEG, uploadPicture, type TestService, type TestUser } from './helpers.js';
 
 let dev: TestService;
 let phoneSeq = 0;
@@ -56,27 +57,36 @@ describe('feedback and replies', () => {
     expect(await unread(me)).toBe(0);
   });
 
-  it.each<[string, string, string, string]>([
-    ['an empty message', '', '', '4101'],
-    ['a message of 301 characters', '好'.repeat(301), '', '4102'],
-    ['another user\'s picture', '看图', '{origin}/obs/user/someone/feedback/b1/abc1715212800000.jpg', '4103'],
-    ['a picture elsewhere', '看图', 'https://cdn.example.test/obs/user/{uid}/feedback/b1/abc1715212800000.jpg', '4103'],
-    ['a picture of another kind', '看图', '{origin}/obs/user/{uid}/mv/b1/abc1715212800000.jpg', '4103'],
-    ['an address that is none', '看图', 'javascript:alert(1)', '4103'],
-  ])('refuses %s', async (_name, content, img, code) => {
+  it('refuses an empty message, one over 300 characters, and a picture that is not the user\'s own feedback picture', async () => {
     const me = dev.user(nextPhone());
-    const r = await feedback(me, content, img.replace('{origin}', dev.url).replace('{uid}', me.uid));
-    expect(r.business?.busCode).toBe(code);
-    const list = (await post('/feedback/list', me)).business?.list;
-    expect(list).toEqual([]);
+    const other = dev.user(nextPhone());
+    const othersPicture = await uploadPicture(dev, other, 'feedback');
+    const coverPicture = await uploadPicture(dev, me, 'mv');
+    const big = Buffer.concat([TINY_JPEG, Buffer.alloc(MAX_FEEDBACK_PICTURE_BYTES)]);
+    const largePicture = await uploadPicture(dev, me, 'feedback', big);
+    const cases: Array<[string, string, string]> = [
+      ['', '', '4101'],
+      ['好'.repeat(301), '', '4102'],
+      ['看图', othersPicture, '4103'],
+      ['看图', coverPicture, '4103'],
+      ['看图', othersPicture.replace(dev.url, 'https://cdn.example.test'), '4103'],
+      ['看图', `${othersPicture.slice(0, othersPicture.indexOf('/user/'))}/user/${me.uid}/feedback/${'cd'.repeat(16)}/abc1715212800000.jpg`, '4103'],
+      ['看图', largePicture, '4103'],
+      ['看图', 'javascript:alert(1)', '4103'],
+    ];
+    for (const [content, img, code] of cases) {
+      expect([content.slice(0, 4), img, (await feedback(me, content, img)).business?.busCode]).toEqual([content.slice(0, 4), img, code]);
+    }
+    expect((await post('/feedback/list', me)).business?.list).toEqual([]);
   });
 
   it('takes 300 characters, an emoji counting as one, and the user\'s own picture', async () => {
     const me = dev.user(nextPhone());
-    const img = `${dev.url}/obs/user/${me.uid}/feedback/b1/abc1715212800000.jpg`;
+    const img = await uploadPicture(dev, me, 'feedback');
     expect((await feedback(me, `${'好'.repeat(299)}👍🏽`, img)).business?.busCode).toBe('0');
     const [item] = (await post('/feedback/list', me)).business?.list as Array<Record<string, unknown>>;
     expect(item!.img).toBe(img);
+    expect((await fetch(img)).status).toBe(200);
   });
 
   it('answers only a signed-in caller with a live session', async () => {
@@ -87,15 +97,17 @@ describe('feedback and replies', () => {
     }
   });
 
-  it('goes with the account, replies included', async () => {
+  it('goes with the account, replies and picture included', async () => {
     const phone = nextPhone();
     const me = dev.user(phone);
-    await feedback(me, '删号前');
+    const img = await uploadPicture(dev, me, 'feedback');
+    await feedback(me, '删号前', img);
     const { feedbackId } = (await (await devReply({ phone, content: '好的' })).json()) as { feedbackId: string };
     expect((await post('/login/logoff', me)).business?.busCode).toBe('0');
     const db = dev.ctx.db;
     expect(db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE uid = ?').get(me.uid)).toEqual({ n: 0 });
     expect(db.prepare('SELECT COUNT(*) AS n FROM feedback_replies WHERE feedback_id = ?').get(feedbackId)).toEqual({ n: 0 });
+    expect((await fetch(img)).status).toBe(404);
   });
 
   it('has no reply route without the development switch', async () => {

@@ -1,10 +1,12 @@
 // Feedback to the customer service and its replies: a user sends messages (with one stored picture)
 // and reads the answers; the development switch adds a route that answers as the service team.
 import { randomBytes } from 'node:crypto';
+import { statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { refuse, registerBusiness, registerDevRoute } from '../business.js';
+import { refuse, registerBusiness, registerDevRoute, type BusinessObject } from '../business.js';
 import type { ServiceContext } from '../context.js';
 import { intOf, isJsonMap, stringOf } from '../json.js';
+import { FILES_PATH } from '../media/uploads.js';
 import { findUser } from '../users.js';
 
 export const FeedbackCode = {
@@ -28,21 +30,19 @@ export function characterCount(text: string): number {
   return n;
 }
 
+/** Largest feedback picture: the app sends a JPEG of about a thousand pixels a side, far below it. */
+export const MAX_FEEDBACK_PICTURE_BYTES = 5 * 1024 * 1024;
+
 /**
- * The picture address a user may attach: one of their own feedback uploads on this service
- * ("…/user/<uid>/feedback/<batch>/<name>.jpg"), so a message never carries another's file or an
- * address elsewhere.
+ * Why a picture address may not go with a message, or null: it must be one of the user's own
+ * feedback pictures in this service's storage (never another's file or an address elsewhere), and
+ * no larger than a feedback picture is.
  */
-export function ownFeedbackPicture(img: string, uid: string, origin: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(img);
-  } catch {
-    return false;
-  }
-  if (url.origin !== new URL(origin).origin || url.search !== '' || url.hash !== '') return false;
-  const key = /\/user\/([^/]+)\/feedback\/[A-Za-z0-9_-]{1,64}\/[a-z]{3}\d{13}\.jpg$/.exec(url.pathname);
-  return key !== null && decodeURIComponent(key[1]!) === uid;
+function pictureRefusal(ctx: ServiceContext, img: string, uid: string, origin: string): BusinessObject {
+  if (!ctx.uploadStore.isOwnObjectUrl(img, origin, uid, 'feedback')) return refuse(FeedbackCode.badPicture, '图片无效，请重新上传');
+  const stored = ctx.uploadStore.stored(new URL(img).pathname.slice(FILES_PATH.length + 1));
+  if (!stored || statSync(stored.path).size > MAX_FEEDBACK_PICTURE_BYTES) return refuse(FeedbackCode.badPicture, '图片过大，请重新选择');
+  return null;
 }
 
 interface FeedbackRow {
@@ -112,7 +112,8 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     if (content === '') return refuse(FeedbackCode.empty, '请输入反馈内容');
     if (characterCount(content) > MAX_FEEDBACK_CHARS) return refuse(FeedbackCode.tooLong, `反馈内容不能超过${MAX_FEEDBACK_CHARS}字`);
     const img = stringOf(body.img);
-    if (img !== '' && !ownFeedbackPicture(img, uid, origin)) return refuse(FeedbackCode.badPicture, '图片无效，请重新上传');
+    const refusal = img === '' ? null : pictureRefusal(ctx, img, uid, origin);
+    if (refusal) return refusal;
     const relaType = stringOf(body.relaType);
     const relaId = stringOf(body.relaId);
     if (relaType.length > MAX_RELA_CHARS || relaId.length > MAX_RELA_CHARS) return refuse(FeedbackCode.badField, '参数错误');
