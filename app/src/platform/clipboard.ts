@@ -8,6 +8,8 @@ export interface ClipboardService {
    * reading is refused or unavailable (a denied permission, an insecure page, a picture).
    */
   readText(): Promise<string>;
+  /** Puts plain text on the clipboard; false when writing is refused or unavailable. */
+  writeText(text: string): Promise<boolean>;
 }
 
 async function read(): Promise<string> {
@@ -27,6 +29,15 @@ const clipboard = {
       return normalizeNewlines(await read());
     } catch {
       return '';
+    }
+  },
+
+  async writeText(text: string): Promise<boolean> {
+    try {
+      await Clipboard.write({ string: text });
+      return true;
+    } catch {
+      return false;
     }
   },
 } satisfies ClipboardService;

@@ -1,8 +1,8 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { useEffect, useState } from 'react';
 import { config } from '../../config';
 import { pushPage } from '../../public/navigator/pages';
 import { agreementPages } from '../../public/pw_one_key_login_manager';
+import { AppClipboard } from '../../platform/clipboard';
 import { PackageInfo } from '../../platform/package_info';
 import { PictavoToast } from '../../widgets/toast/pictavo_toast';
 import { zoAppBar } from '../../widgets/zo_app_bar';
@@ -28,12 +28,8 @@ export function AboutHeaderItem() {
 
 /** Copies the registration number, says so only when it was copied, and opens the lookup site. */
 async function copyRegistration(): Promise<void> {
-  try {
-    await Clipboard.write({ string: config.icpNumber });
-    PictavoToast.show('已复制备案号');
-  } catch (err) {
-    console.log('--- registration number not copied', err);
-  }
+  if (await AppClipboard.writeText(config.icpNumber)) PictavoToast.show('已复制备案号');
+  else console.log('--- registration number not copied');
   void pushPage('WebViewPage', { url: config.icpLookupSite });
 }
 
