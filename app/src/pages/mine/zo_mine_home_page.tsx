@@ -3,9 +3,7 @@ import { ApiManager } from '../../http/api_manager';
 import { JumpParseManager } from '../../public/jump_parse_manager';
 import { localData, localOnlineParamList } from '../../public/local_data';
 import { refreshSignedInUser } from '../../public/member_refresh';
-import { usePageRoute } from '../../public/navigator/navigator_host';
 import { pushPage } from '../../public/navigator/pages';
-import { useRouteAware } from '../../public/navigator/route_observer';
 import { kZSNKeyValueUpdate, kZSNUserInfo, localValueChange } from '../../public/value_change';
 import { webAddress } from '../../public/web_address';
 import { PackageInfo } from '../../platform/package_info';
@@ -17,7 +15,7 @@ import { ZoCachedNetworkImage } from '../../widgets/zo_cached_network_image';
 import { openHelpOrWeb } from '../help_page';
 import { UserModel } from '../login/models/user_model';
 import { PhoneLoginPage } from '../login/phone_login_page';
-import { requestFeedbackUnreadNum } from './feedback_unread';
+import { useFeedbackUnreadNum } from './feedback_unread';
 import styles from './zo_mine_home_page.module.css';
 
 /** The outside provider's two generation models, with their former names and filing numbers. */
@@ -51,12 +49,11 @@ function Cell({ title, onTap, redPoint = false }: CellProps) {
 /** The personal tab ("我的"): who is signed in, the account actions and the ways to the service team. */
 export function ZoMineHomePage() {
   const [canRate, setCanRate] = useState(false);
-  const [num, setNum] = useState(0);
+  const [num, setNum] = useFeedbackUnreadNum();
   const [version, setVersion] = useState('');
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const open = useRef(true);
   const deleting = useRef(false);
-  const route = usePageRoute();
 
   const checkUserInfo = useCallback(() => {
     void refreshSignedInUser().then((outcome) => {
@@ -87,23 +84,6 @@ export function ZoMineHomePage() {
     };
   }, [checkUserInfo]);
 
-  const feedbackUnreadNum = useCallback(() => {
-    void requestFeedbackUnreadNum().then((n) => {
-      if (n !== null && open.current) setNum(n);
-    });
-  }, []);
-
-  const routeName = route?.name ?? route?.kind ?? '';
-  useRouteAware({
-    didPush: () => {
-      console.log(`--- ${routeName} didPush`);
-      feedbackUnreadNum();
-    },
-    didPopNext: () => {
-      console.log(`--- ${routeName} didPopNext`);
-      feedbackUnreadNum();
-    },
-  });
 
   const user = UserModel.instance;
   const signedIn = user.loginFlag;
