@@ -10,6 +10,8 @@ import { ImageViewerPage } from './pages/image_viewer_page';
 import { PhoneLoginPage } from './pages/login/phone_login_page';
 import { SonvaroCorrectLyricsPage } from './pages/sonvaro/sonvaro_correct_lyrics_page';
 import { SonvaroCorrectTitlePage } from './pages/sonvaro/sonvaro_correct_title_page';
+import { SonvaroAudioLocalPage } from './pages/sonvaro/sonvaro_audio_local_page';
+import { SonvaroAudioTabPage } from './pages/sonvaro/sonvaro_audio_tab_page';
 import { SonvaroGenerateTabPage } from './pages/sonvaro/sonvaro_generate_tab_page';
 import { SonvaroGenerateWaitPage } from './pages/sonvaro/sonvaro_generate_wait_page';
 import { SonvaroHistoryPage } from './pages/sonvaro/sonvaro_history_page';
@@ -44,6 +46,8 @@ export const pageBuilders: PageBuilders = {
   // music videos
 
   // feeds and separation
+  SonvaroAudioTabPage: (args) => <SonvaroAudioTabPage {...args} />,
+  SonvaroAudioLocalPage: (args) => <SonvaroAudioLocalPage {...args} />,
 
   // personal pages
   FeedbackPage: (args) => <FeedbackPage {...args} />,

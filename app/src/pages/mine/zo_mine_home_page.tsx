@@ -15,6 +15,7 @@ import { ZoCachedNetworkImage } from '../../widgets/zo_cached_network_image';
 import { openHelpOrWeb } from '../help_page';
 import { UserModel } from '../login/models/user_model';
 import { PhoneLoginPage } from '../login/phone_login_page';
+import { AUDIO_TYPE_LOCAL } from '../sonvaro/models/sonvaro_audio_action';
 import { useFeedbackUnreadNum } from './feedback_unread';
 import styles from './zo_mine_home_page.module.css';
 
@@ -155,6 +156,7 @@ export function ZoMineHomePage() {
         </button>
 
         <div className={styles.box}>
+          <Cell title="本地音乐" onTap={() => void pushPage('SonvaroAudioLocalPage', { type: AUDIO_TYPE_LOCAL })} />
           <Cell title="联系客服" redPoint={num >= 1} onTap={() => void JumpParseManager.instance.jumpToSuggestionFeedback()} />
           {canRate && <Cell title="给我们鼓励" onTap={() => void JumpParseManager.instance.jumpAppStore()} />}
           <Cell title="关于我们" onTap={() => void pushPage('AboutPage', {})} />

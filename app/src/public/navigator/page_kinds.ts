@@ -9,6 +9,7 @@ import type { SonvaroBannerModel } from '../../pages/sonvaro/models/sonvaro_home
 import type { SonvaroModelData } from '../../pages/sonvaro/models/sonvaro_model_data';
 
 import type { SonvaroModel } from '../../pages/sonvaro/models/sonvaro_model';
+import type { SeparationType, SonvaroAudioType } from '../../pages/sonvaro/models/sonvaro_audio_action';
 
 export interface PageArgs {
   // shell and common pages
@@ -60,6 +61,10 @@ export interface PageArgs {
   // music videos
 
   // feeds and separation
+  /** Vocal separation (0) or accompaniment extraction (1), of a phone file or an own work. */
+  SonvaroAudioTabPage: { type: SeparationType };
+  /** The phone's audio files; type 2 is the plain "本地音乐" page with sharing. */
+  SonvaroAudioLocalPage: { type: SonvaroAudioType };
 
   // personal pages
   /** Feedback, or with `isReport` a report form. */

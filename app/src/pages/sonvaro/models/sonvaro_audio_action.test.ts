@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buttonLabel, copyJobStates, deviceFileName, deviceWork, isTooLong, MAX_JOB_QUERIES, numberLabels, ownWorkFileName,
+  buttonLabel, copyJobStates, deviceFileName, deviceWork, isTooLong, MAX_DEVICE_FILE_BYTES, MAX_JOB_QUERIES, numberLabels, ownWorkFileName,
   runSeparation, type SeparationDeps, type SeparationType,
 } from './sonvaro_audio_action';
 import { SonvaroModel } from './sonvaro_model';
@@ -29,6 +29,7 @@ function fakes(queryAnswers: Array<Partial<SonvaroModel> | null>, over: Partial<
     downloadFile: async (folder, name) => (log.push(`download ${folder}/${name}`), `/tmp/${folder}/${name}`),
     saveMp3ToMediaLibrary: async (path) => (log.push(`save ${path}`), true),
     mp3ToBase64: async (path) => (log.push(`read ${path}`), 'QUJD'),
+    fileSize: async () => 1024,
     base64ToMp3: async (b64, name) => (log.push(`write ${b64} ${name}`), `/tmp/rnd/${name}`),
     showMessage: (m) => log.push(`message ${m}`),
     showLoading: (t) => log.push(`loading ${t}`),
@@ -57,7 +58,6 @@ describe('entry labels and file names', () => {
     ['我的歌', '我的歌-音频1(分离人声).mp3', '我的歌(分离人声).mp3'],
     ['Mr. Brightside', 'Mr. Brightside-音频1(分离人声).mp3', 'Mr. Brightside(分离人声).mp3'],
     ['demo.WAV', 'demo-音频1(分离人声).mp3', 'demo(分离人声).mp3'],
-    ['a/../b', 'a_.._b-音频1(分离人声).mp3', 'a_.._b(分离人声).mp3'],
     [null, 'music-音频1(分离人声).mp3', 'music(分离人声).mp3'],
   ])('title %s names %s and %s', (title, own, device) => {
     expect(ownWorkFileName(work({ musicName: title }), '分离人声')).toBe(own);
@@ -177,9 +177,12 @@ describe('the job road', () => {
     ]);
   });
 
-  it('refuses a device file over ten minutes before reading it', async () => {
-    const { deps, log } = fakes([]);
-    expect(await runSeparation(work({ musicUrl: '/music/long.mp3', duration: 600_001 }), 0, deps)).toBe('too-long');
-    expect(log).toEqual(['message 暂不支持大于10分钟的音频']);
+  it('refuses a device file over ten minutes or over the service\'s size before reading it', async () => {
+    const long = fakes([]);
+    expect(await runSeparation(work({ musicUrl: '/music/long.mp3', duration: 600_001 }), 0, long.deps)).toBe('too-long');
+    expect(long.log).toEqual(['message 暂不支持大于10分钟的音频']);
+    const large = fakes([], { fileSize: async () => MAX_DEVICE_FILE_BYTES + 1 });
+    expect(await runSeparation(work({ musicUrl: '/music/big.wav', duration: 600_000 }), 0, large.deps)).toBe('too-large');
+    expect(large.log).toEqual(['message 音频文件过大，请选择120MB以内的文件']);
   });
 });

@@ -39,25 +39,21 @@ export function fileBase(musicName: string | null | undefined): string {
   return name.replace(AUDIO_EXTENSION, '');
 }
 
-/** Path separators and control characters would steer where the file goes; they become "_". */
-function safeName(name: string): string {
-  // eslint-disable-next-line no-control-regex -- control characters are what is being removed
-  const cleaned = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
-  return cleaned === '.mp3' || cleaned.startsWith('..') ? `_${cleaned}` : cleaned;
-}
-
-/** The result file of an own work: "我的歌-音频1(分离人声).mp3". */
+/** The result file of an own work: "我的歌-音频1(分离人声).mp3" (the download tool makes it a safe name). */
 export function ownWorkFileName(work: SonvaroModel, label: string): string {
-  return safeName(`${fileBase(work.musicName)}-${work.label ?? ''}(${label}).mp3`);
+  return `${fileBase(work.musicName)}-${work.label ?? ''}(${label}).mp3`;
 }
 
 /** The result file of a device file: "我的歌(分离人声).mp3". */
 export function deviceFileName(work: SonvaroModel, label: string): string {
-  return safeName(`${fileBase(work.musicName)}(${label}).mp3`);
+  return `${fileBase(work.musicName)}(${label}).mp3`;
 }
 
 /** Longest device file the service takes, in minutes; exactly this long is still taken. */
 export const MAX_DEVICE_MINUTES = 10;
+
+/** Largest device file the service takes (ten minutes of 48 kHz stereo WAV fit); the service says the same. */
+export const MAX_DEVICE_FILE_BYTES = 120 * 1024 * 1024;
 
 export function isTooLong(durationMs: number): boolean {
   return durationMs / 1000 / 60 > MAX_DEVICE_MINUTES;
@@ -141,6 +137,8 @@ export interface SeparationDeps {
   downloadFile(folder: string, name: string, url: string): Promise<string | null>;
   saveMp3ToMediaLibrary(path: string): Promise<boolean>;
   mp3ToBase64(path: string): Promise<string>;
+  /** The size of a file in bytes. */
+  fileSize(path: string): Promise<number>;
   base64ToMp3(base64: string, name: string): Promise<string | null>;
   /** The one-button message dialog. */
   showMessage(message: string): void;
@@ -157,7 +155,7 @@ export interface SeparationDeps {
 export const MAX_JOB_QUERIES = 100;
 export const JOB_QUERY_GAP_MS = 3000;
 
-export type SeparationOutcome = 'busy' | 'downloaded' | 'saved' | 'failed' | 'refused' | 'too-long' | 'nothing';
+export type SeparationOutcome = 'busy' | 'downloaded' | 'saved' | 'failed' | 'refused' | 'too-long' | 'too-large' | 'nothing';
 
 /**
  * The entry's action for a separation type: the in-progress message, the download of a finished
@@ -216,6 +214,11 @@ async function deviceFileJob(work: SonvaroModel, type: SeparationType, label: st
   if (isTooLong(work.duration)) {
     deps.showMessage(`暂不支持大于${MAX_DEVICE_MINUTES}分钟的音频`);
     return 'too-long';
+  }
+  // A file the service would refuse is not read into memory and sent first.
+  if ((await deps.fileSize(work.musicUrl ?? '')) > MAX_DEVICE_FILE_BYTES) {
+    deps.showMessage('音频文件过大，请选择120MB以内的文件');
+    return 'too-large';
   }
   deps.showLoading(`${label}中\n请勿退出`);
   try {

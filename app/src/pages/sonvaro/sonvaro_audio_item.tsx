@@ -1,0 +1,123 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { getAppName } from '../../public/app_name';
+import { kZSNMusicInfoChanged, localValueChange } from '../../public/value_change';
+import { AppFiles } from '../../platform/files';
+import { Share } from '../../platform/share';
+import { PvCommonDialog, ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
+import { Loading } from '../../widgets/loading/loading';
+import { SonvaroHttpRequest } from './http/sonvaro_http_request';
+import {
+  AUDIO_TYPE_LOCAL, buttonLabel, runSeparation, type SeparationDeps, type SonvaroAudioType,
+} from './models/sonvaro_audio_action';
+import type { SonvaroModel } from './models/sonvaro_model';
+import { SonvaroDownloadTool } from './tools/sonvaro_download_tool';
+import styles from './sonvaro_audio.module.css';
+
+const LOCAL_ICON = '/assets/images/sonvaro/sonvaro_local_icon.webp';
+const DEFAULT_COVER = '/assets/images/sonvaro/sonvaro_list_default.webp';
+
+/** The job road with the app's services; `alive` stops its polling once the entry is gone. */
+export function separationDeps(alive: () => boolean): SeparationDeps {
+  return {
+    createAction: (action, args) => SonvaroHttpRequest.musicCreateAction(action, args),
+    queryAction: (ids) => SonvaroHttpRequest.musicQueryAction(ids),
+    downloadFile: (folder, name, url) => SonvaroDownloadTool.downloadFile(folder, name, url),
+    saveMp3ToMediaLibrary: (path) => SonvaroDownloadTool.saveMp3ToMediaLibrary(path),
+    mp3ToBase64: (path) => SonvaroDownloadTool.mp3ToBase64(path),
+    fileSize: (path) => AppFiles.size(path),
+    base64ToMp3: (base64, name) => SonvaroDownloadTool.base64ToMp3(base64, name),
+    showMessage: (message) => ShowMessageAlert.showAlert(message),
+    showLoading: (text) => Loading.show(text),
+    dismissLoading: () => Loading.dismiss(),
+    workChanged: (work) => localValueChange.emit(kZSNMusicInfoChanged, work),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    alive,
+  };
+}
+
+/** The system share sheet with the file and the app's name; a sheet refused for want of a tap asks for one. */
+async function shareDeviceFile(path: string): Promise<void> {
+  const mime = path.toLowerCase().endsWith('.wav') ? 'audio/wav' : 'audio/mpeg';
+  try {
+    const outcome = await Share.shareFile(path, getAppName(), mime);
+    if (outcome === 'needs-tap') {
+      const again = await PvCommonDialog.showCommonDialog('点击“分享”打开分享面板', '分享', { beSure: '分享' });
+      if (again) await Share.shareFile(path, getAppName(), mime);
+    }
+  } catch (err) {
+    console.log('--- share failed', err);
+    ShowMessageAlert.showAlert('读取文件出错，请重试！');
+  }
+}
+
+function Cover({ work }: { work: SonvaroModel }) {
+  const url = work.imageUrl ?? '';
+  const [shown, setShown] = useState<string | null>(null);
+  if (!url.startsWith('http')) return <img className={styles.cover} src={LOCAL_ICON} alt="" />;
+  return (
+    <span className={styles.coverBox}>
+      <img className={styles.cover} src={shown === url ? url : DEFAULT_COVER} alt="" />
+      {/* Loaded out of sight, so the default shows while loading and after an error. */}
+      {shown !== url && <img hidden src={url} alt="" onLoad={() => setShown(url)} />}
+      {work.isFinish === 1 && <span className={styles.aiBadge}>AI深度合成</span>}
+    </span>
+  );
+}
+
+function statusText(work: SonvaroModel): string {
+  if (work.isFinish === 4) return `生成失败${work.failReason ? `\n(${work.failReason})` : ''}`;
+  return '生成中···\n(可下拉刷新状态)';
+}
+
+export interface SonvaroAudioItemProps {
+  work: SonvaroModel;
+  type: SonvaroAudioType;
+}
+
+/** One song of the separation lists: cover, title and the action of the list's type. */
+export function SonvaroAudioItem({ work, type }: SonvaroAudioItemProps) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const tap = async () => {
+    if (type === AUDIO_TYPE_LOCAL) {
+      if (work.musicUrl) await shareDeviceFile(work.musicUrl);
+      return;
+    }
+    try {
+      await runSeparation(work, type, separationDeps(() => mounted.current));
+    } catch (err) {
+      console.log('--- separation failed', err);
+      ShowMessageAlert.showAlert('读取文件出错，请重试！');
+    }
+    if (mounted.current) rebuild();
+  };
+
+  const subtitle = work.subtitle || work.tags;
+  return (
+    <div className={styles.item} data-testid="audio-item">
+      <Cover work={work} />
+      <div className={styles.texts}>
+        <div className={styles.titleLine}>
+          <span className={styles.itemTitle}>{work.musicName ?? ''}</span>
+          {work.label ? <span className={styles.badge}>{work.label}</span> : null}
+          {work.isMv === 1 && work.isMvFinish === 1 && <span className={styles.badge}> MV </span>}
+        </div>
+        <div className={styles.subtitle}>{subtitle}</div>
+      </div>
+      {work.isFinish === 1 ? (
+        <button type="button" className={styles.action} onClick={() => void tap()}>
+          {buttonLabel(work, type)}
+        </button>
+      ) : (
+        <span className={styles.status}>{statusText(work)}</span>
+      )}
+    </div>
+  );
+}
