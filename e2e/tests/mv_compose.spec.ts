@@ -2,16 +2,15 @@
 // harness entry: the app's build does not contain it): ffmpeg.wasm from the app's origin, both
 // passes, the gallery save. The video is then looked at with native FFmpeg: its streams, its
 // length, and the pixels of its lyric band.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { harnessDir } from '../fixtures';
 import { startMvFixture, type MvFixture } from '../../scripts/mv_fixture';
 
 const SONG_SECONDS = 18;
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 test.describe.configure({ mode: 'serial', timeout: 300_000 });
 
@@ -21,12 +20,7 @@ let scratch: string;
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   scratch = mkdtempSync(join(tmpdir(), 'sonvaro-mv-e2e-'));
-  const harness = join(scratch, 'harness');
-  const build = spawnSync('npx', ['vite', 'build', '-c', 'app/vite.harness.config.ts', '--logLevel', 'error'], {
-    cwd: root, env: { ...process.env, HARNESS_OUT_DIR: harness }, encoding: 'utf8',
-  });
-  expect(build.status, build.stderr).toBe(0);
-  fixture = await startMvFixture({ appDir: harness, songSeconds: SONG_SECONDS, lines: 8 });
+  fixture = await startMvFixture({ appDir: harnessDir(), songSeconds: SONG_SECONDS, lines: 8 });
 });
 
 test.afterAll(async () => {
