@@ -7,6 +7,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { Parameters } from '../app/src/http/parameters';
 import { base64ToBytes, bytesToBase64, StringUtil, utf8Bytes, utf8Text } from '../app/src/utils/string_util';
 import { benchWorkListPage } from './bench_music';
+import { benchSeparation } from './bench_separation';
 import { benchServiceUnderLoad } from './bench_service';
 
 const keyBytes = (b64: string) => Buffer.from(Buffer.from(b64, 'base64').toString('utf8'), 'utf8');
@@ -195,3 +196,4 @@ breakdown(largeBody);
 if (sink === 0) console.log('');
 await benchWorkListPage();
 await benchServiceUnderLoad();
+await benchSeparation();
