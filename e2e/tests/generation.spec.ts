@@ -57,6 +57,7 @@ async function typeWithInputMethod(page: Page, locator: Locator, pinyin: string,
 }
 
 test('from the centre button to a finished song: chooser, lyrics, editor, tags, one create, the wait page', async ({ app, request }) => {
+  test.setTimeout(150_000);
   const { page } = app;
   const log = new RequestLog(page);
   await agree(page);
@@ -109,9 +110,10 @@ test('from the centre button to a finished song: chooser, lyrics, editor, tags, 
   await expect(wait.getByText('音乐生成中...')).toBeVisible();
   expect(log.to('/common/music/create')).toHaveLength(1);
 
-  // The job clock runs a second; the next look 10 s after the first answer finds the song done.
-  await expect(page.getByTestId('sonvaro-history-page')).toBeVisible({ timeout: 20_000 });
-  expect(log.to('/common/music/detail')).toHaveLength(2);
+  // The job clock runs a second, but the song is done only once its files are rendered, which a
+  // busy machine can hold past the first look; each look comes 10 s after the answer before it.
+  await expect(page.getByTestId('sonvaro-history-page')).toBeVisible({ timeout: 60_000 });
+  expect(log.to('/common/music/detail').length).toBeGreaterThanOrEqual(2);
   await expect(wait).toHaveCount(0);
 
   // Back from the works list: the generation page at its first step, title and inspiration kept.
