@@ -12,6 +12,8 @@ const origin: string =
     : 'http://127.0.0.1:8787';
 
 export const config = {
+  /** A development build: debug lines may name signed media addresses. */
+  debugBuild: String(env.DEV) === 'true',
   /** Account, feedback, system and upload calls: this base ends in "/common/" and paths start with "/". */
   commonBase: env.VITE_COMMON_BASE ?? `${origin}/common/`,
   /** Music calls: base + "create", "detail"... */

@@ -1,0 +1,1 @@
+export { KFTextWidget, type KFTextWidgetProps } from './kf_text_widget';
