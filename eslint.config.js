@@ -51,7 +51,6 @@ export default tseslint.config(
       'app/src/public/**/*.ts',
       'app/src/pages/**/models/**/*.ts',
       'app/src/pages/**/http/**/*.ts',
-      'app/src/pages/**/player/**/*.ts',
       'app/src/pages/**/widgets/**/*_model.ts',
       'app/src/pages/**/widgets/**/*_painter.ts',
       'service/src/**/*.ts',
@@ -67,5 +66,11 @@ export default tseslint.config(
     files: sharedLayer.map((dir) => `app/src/${dir}/**/*.{ts,tsx}`),
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: downward,
+  },
+  {
+    // The player service and its engines; its selector hooks are the one React-facing file.
+    files: ['app/src/pages/**/player/**/*.ts'],
+    ignores: ['app/src/pages/**/player/**/use_*.ts'],
+    rules: noReact,
   },
 );

@@ -15,6 +15,7 @@ import { SonvaroAudioTabPage } from './pages/sonvaro/sonvaro_audio_tab_page';
 import { SonvaroGenerateTabPage } from './pages/sonvaro/sonvaro_generate_tab_page';
 import { SonvaroGenerateWaitPage } from './pages/sonvaro/sonvaro_generate_wait_page';
 import { SonvaroHistoryPage } from './pages/sonvaro/sonvaro_history_page';
+import { SonvaroPlayerTabPage } from './pages/sonvaro/sonvaro_player_tab_page';
 import { WebViewPage } from './pages/webview_page';
 import { ZoProtocolPage } from './protocol_page';
 import { SplashPage } from './splash_page';
@@ -42,6 +43,7 @@ export const pageBuilders: PageBuilders = {
 
   // works and playback
   SonvaroHistoryPage: (args) => <SonvaroHistoryPage {...args} />,
+  SonvaroPlayerTabPage: () => <SonvaroPlayerTabPage />,
 
   // music videos
 

@@ -51,6 +51,10 @@ export class WebAudioEngine implements AudioEngine {
     this.el = doc.createElement('audio');
     this.el.preload = 'auto';
     this.el.loop = false;
+    // In the document (unseen), so that the page's one audio element can be found and inspected.
+    this.el.hidden = true;
+    this.el.dataset.player = 'sonvaro';
+    doc.body?.appendChild(this.el);
     const state = () => this.emit({ type: 'state', playing: this.playing, processingState: this.processingState });
     for (const type of ['play', 'playing', 'pause', 'ended', 'waiting', 'canplay', 'emptied', 'loadstart']) {
       this.el.addEventListener(type, state);

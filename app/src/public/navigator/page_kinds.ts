@@ -55,8 +55,10 @@ export interface PageArgs {
   };
 
   // works and playback
-  /** The signed-in user's works; `isTab` when it is the tab bar's page rather than a pushed one. */
+  /** The user's works: the tab bar's works tab (`isTab`), or a page pushed by the wait page. */
   SonvaroHistoryPage: { isTab?: boolean };
+  /** The full-screen player of the player's current work. */
+  SonvaroPlayerTabPage: Record<string, never>;
 
   // music videos
 

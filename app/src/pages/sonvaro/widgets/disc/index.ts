@@ -1,0 +1,1 @@
+export { TurningDisc, type TurningDiscProps } from './turning_disc';

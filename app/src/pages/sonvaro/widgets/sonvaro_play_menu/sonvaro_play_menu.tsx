@@ -1,0 +1,76 @@
+import type { MouseEvent } from 'react';
+import { pushPage } from '../../../../public/navigator/pages';
+import { assetUrl } from '../../../../widgets/units';
+import { SonvaroAudioPlayer } from '../../player/sonvaro_audio_player';
+import { usePlayerSnapshot } from '../../player/use_sonvaro_player';
+import { TurningDisc } from '../disc';
+import styles from './sonvaro_play_menu.module.css';
+
+const IMAGES = 'assets/images/sonvaro/';
+
+/** The box the hosts give the bar, in design pixels. */
+export const playMenuHeight = 82;
+
+/**
+ * The floating mini player over a list's bottom edge: the current work on a turning disc, its
+ * title and tags, play or pause, and next. A tap elsewhere on the bar opens the player page.
+ * Hosts show it only while the player has a current work.
+ */
+export function SonvaroPlayMenu() {
+  // A new snapshot comes with every change of the work, the playing flag and the work's fields.
+  const { current, playing } = usePlayerSnapshot();
+  const player = SonvaroAudioPlayer.instance;
+
+  const button = (fn: () => void) => (e: MouseEvent) => {
+    e.stopPropagation();
+    fn();
+  };
+
+  return (
+    <div className={styles.menu} role="button" tabIndex={0} onClick={() => void pushPage('SonvaroPlayerTabPage', {})} data-testid="play-menu">
+      <img className={styles.bg} src={assetUrl(`${IMAGES}sonvaro_menu_bg.webp`)} alt="" draggable={false} />
+      <div className={styles.row}>
+        <TurningDisc disc={`${IMAGES}sonvaro_disk.webp`} cover={current?.imageUrl ?? null} turning={playing} size={48} coverSize={26} />
+        <div className={styles.texts}>
+          <div className={styles.titleRow}>
+            <span className={styles.title}>{current?.musicName ?? ''}</span>
+            <span className={styles.pill}>看歌词</span>
+          </div>
+          <div className={styles.tags}>{current?.tags ?? ''}</div>
+        </div>
+        <button
+          type="button"
+          className={styles.button}
+          aria-label={playing ? '暂停' : '播放'}
+          onClick={button(() => void (playing ? player.pause() : player.play()))}
+        >
+          <img src={assetUrl(`${IMAGES}${playing ? 'sonvaro_menu_pause.webp' : 'sonvaro_menu_play.webp'}`)} alt="" draggable={false} />
+        </button>
+        <button type="button" className={styles.button} aria-label="下一首" onClick={button(() => void player.seekToNext())}>
+          <img src={assetUrl(`${IMAGES}sonvaro_menu_next.webp`)} alt="" draggable={false} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A white triangle with a base 20 wide, centred in a box of `width` by `height` design pixels;
+ * its apex at the top edge when `up`, at the bottom edge otherwise.
+ */
+export function ArrowPainter({ up, width = 20, height = 10 }: { up: boolean; width?: number; height?: number }) {
+  const mid = width / 2;
+  const points = up ? `${mid},0 ${mid - 10},${height} ${mid + 10},${height}` : `${mid},${height} ${mid - 10},0 ${mid + 10},0`;
+  return (
+    <svg
+      width={`calc(${width} * var(--rpx))`}
+      height={`calc(${height} * var(--rpx))`}
+      viewBox={`0 0 ${width} ${height}`}
+      preserveAspectRatio="none"
+      style={{ display: 'block', overflow: 'visible' }}
+      aria-hidden
+    >
+      <polygon points={points} fill="#FFFFFF" />
+    </svg>
+  );
+}
