@@ -1,7 +1,7 @@
 // Starts one stand-in for all browser roads: a fresh data folder, development routes on, jobs that
-// finish in a second, and the built app (app/dist) as its root. Builds the test-only harness once for
-// the roads that drive it (Vite refuses two builds of one project at once). The returned function is
-// the teardown.
+// finish in a second, short songs, and the built app (app/dist) as its root. Builds the test-only
+// harness once for the roads that drive it (Vite refuses two builds of one project at once). The
+// returned function is the teardown.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +29,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     dev: true,
     dataDir,
     jobSeconds: 1,
+    // Short songs render in moments; the lyrics-led default length is checked by the service's tests.
+    songSeconds: 24,
     logLevel: process.env.LOG_LEVEL ?? 'warn',
   });
   // Workers inherit the runner's environment, so the tests find the address here.

@@ -41,6 +41,21 @@ export function songTempo(seed: string): number {
   return rngFor(`${seed}/tempo`).int(84, 112);
 }
 
+/** A song that sings its lyrics at a leisurely pace lasts at least this long... */
+export const MIN_SONG_SECONDS = 150;
+/** ...and, however long the lyrics, no longer than this; lines beyond it are left out. */
+export const MAX_SONG_SECONDS = 600;
+
+/**
+ * The length of a song that sings every line of `lyrics`: the intro, two bars a line and the outro
+ * of `planVocal` at the song's tempo, and never shorter than a song usually is.
+ */
+export function songSecondsFor(lyrics: string, seed: string): number {
+  const bar = (4 * 60) / songTempo(seed);
+  const needed = (2 + 2 * sungLines(lyrics).length + 1) * bar + 1;
+  return Math.min(MAX_SONG_SECONDS, Math.max(MIN_SONG_SECONDS, Math.ceil(needed)));
+}
+
 export interface SungWord { text: string; start: number; end: number }
 export interface SungLine { text: string; start: number; end: number; words: SungWord[] }
 

@@ -19,8 +19,8 @@ export type MediaRecipe =
   | Omit<Extract<RenderTask, { type: 'image' }>, 'out'>;
 
 export interface MediaSettings {
-  /** Length of a generated song. */
-  songSeconds: number;
+  /** Length of every generated song; null: each song as long as its lyrics need (see songSecondsFor). */
+  songSeconds: number | null;
   /** Key of the address signatures. */
   mediaSecret: string;
   /** How long a signed address stays valid. */
@@ -34,6 +34,10 @@ function positive(name: string, value: string | undefined, fallback: number): nu
   return n;
 }
 
+function optionalPositive(name: string, value: string | undefined): number | null {
+  return value === undefined || value === '' ? null : positive(name, value, 0);
+}
+
 /**
  * Media settings from the environment (SONG_SECONDS, MEDIA_SECRET, MEDIA_TTL_SECONDS); the same
  * names given to `startServer` as overrides win. Without MEDIA_SECRET each start draws a fresh
@@ -44,7 +48,7 @@ export function mediaSettings(
   env: Record<string, string | undefined> = process.env,
 ): MediaSettings {
   return {
-    songSeconds: config.songSeconds ?? positive('SONG_SECONDS', env.SONG_SECONDS, 30),
+    songSeconds: config.songSeconds !== undefined ? config.songSeconds : optionalPositive('SONG_SECONDS', env.SONG_SECONDS),
     mediaSecret: config.mediaSecret ?? (env.MEDIA_SECRET || randomBytes(32).toString('hex')),
     mediaTtlSeconds: config.mediaTtlSeconds ?? positive('MEDIA_TTL_SECONDS', env.MEDIA_TTL_SECONDS, 3600),
   };

@@ -12,6 +12,8 @@ export const MusicCode = {
   tooLarge: '5004',
   notReady: '5005',
   busy: '5006',
+  /** The work's generation failed: there is nothing to play or to make from it. */
+  failed: '5007',
 } as const;
 
 /** The failReason of a song whose files could not be made. */

@@ -1,6 +1,7 @@
 // The music tables and every statement on them: works, praises and the area's own settings.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
+import { songSecondsFor } from '../media/captions.js';
 import type { Stem } from '../media/render.js';
 import type { MediaFormat, MediaStore } from '../media/store.js';
 import { WAV_MODEL } from './catalog.js';
@@ -269,7 +270,7 @@ export class MusicStore {
   insertWork(w: NewWork): WorkRow {
     const child = newId();
     const seed = `${w.musicId}/${w.index}`;
-    const seconds = this.media.settings.songSeconds;
+    const seconds = this.media.settings.songSeconds ?? songSecondsFor(w.lyrics, seed);
     const format = w.model === WAV_MODEL ? 'wav' : 'mp3';
     const audio = this.media.create(format, {
       type: 'audio', stem: 'mix', format, recipe: { seed, seconds, lyrics: w.lyrics, instrumental: w.instrumental },

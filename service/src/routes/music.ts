@@ -54,6 +54,24 @@ function nameProblem(name: string, author: string): string | null {
   return null;
 }
 
+/** How the next caption jobs end, set through a development route: as usual, or as the app must cope. */
+export const CAPTIONS_OUTCOMES = ['ok', 'fail', 'empty', 'stall'] as const;
+export type CaptionsOutcome = (typeof CAPTIONS_OUTCOMES)[number];
+const CAPTIONS_OUTCOME_KEY = 'devCaptionsOutcome';
+/** The reason a caption job made to fail gives, unless the route names one. */
+export const CAPTIONS_FAIL_REASON = '字幕生成失败，请稍后重试';
+/** A stalled job "finishes" this far ahead: as good as never, for the app. */
+const STALL_MS = 24 * 3600_000;
+
+/**
+ * The refusal for a work whose generation has not finished: a failed work says so, rather than
+ * that it is not ready yet. Null when it has finished.
+ */
+function unfinished(state: number, failed: string, running: string) {
+  if (state === JobState.done) return null;
+  return state === JobState.failed ? refuse(MusicCode.failed, failed) : refuse(MusicCode.notReady, running);
+}
+
 function paging(body: JsonMap): { limit: number; offset: number; page: number } {
   const page = Math.max(1, Math.min(100000, intOf(body.page, 1)));
   const limit = Math.max(1, Math.min(50, intOf(body.pageSize, 20)));
@@ -205,13 +223,16 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const row = own(body, uid);
     if (!row) return notYours();
     const now = Date.now();
-    if (replies.isFinish(row, now) !== JobState.done) return refuse(MusicCode.notReady, '作品尚未生成完成，暂不能生成MV');
+    const refused = unfinished(replies.isFinish(row, now), '作品生成失败，不能生成MV', '作品尚未生成完成，暂不能生成MV');
+    if (refused) return refused;
     const state = replies.mvState(row, now);
     if (state === JobState.done || isRunning(state)) return ok();
     const sung = row.instrumental ? [] : sungLines(row.prompt);
-    const mvFail = row.instrumental ? '纯音乐暂不支持生成字幕' : sung.length === 0 ? '歌曲没有歌词，无法生成字幕' : null;
-    const captions = mvFail ? null : JSON.stringify(buildCaptions(row.prompt, row.seconds * 1000, row.seed));
-    store.startMv(row, now + clockMs, mvFail, captions);
+    const outcome = (store.meta(CAPTIONS_OUTCOME_KEY) || 'ok').split('\n');
+    let mvFail = row.instrumental ? '纯音乐暂不支持生成字幕' : sung.length === 0 ? '歌曲没有歌词，无法生成字幕' : null;
+    if (!mvFail && outcome[0] === 'fail') mvFail = outcome[1] || CAPTIONS_FAIL_REASON;
+    const captions = mvFail || outcome[0] === 'empty' ? null : JSON.stringify(buildCaptions(row.prompt, row.seconds * 1000, row.seed));
+    store.startMv(row, now + (outcome[0] === 'stall' ? STALL_MS : clockMs), mvFail, captions);
     return ok();
   }, { auth: 'required' });
 
@@ -226,7 +247,8 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
   registerBusiness(app, ctx, at('change'), ({ body, uid, origin }) => {
     const row = store.work(textOf(body.childMusicId), uid);
     if (!row || (row.uid !== uid && row.is_public !== 1)) return notYours();
-    if (replies.isFinish(row, Date.now()) !== JobState.done) return refuse(MusicCode.notReady, '作品尚未生成完成');
+    const refused = unfinished(replies.isFinish(row, Date.now()), '作品生成失败，无法播放', '作品尚未生成完成');
+    if (refused) return refused;
     return ok({ data: replies.workJson(row, origin) });
   }, { auth: 'optional' });
 
@@ -252,7 +274,8 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const row = own(body, uid);
     if (!row) return notYours();
     const now = Date.now();
-    if (replies.isFinish(row, now) !== JobState.done) return refuse(MusicCode.notReady, '作品尚未生成完成，暂不能处理');
+    const refused = unfinished(replies.isFinish(row, now), '作品生成失败，不能处理', '作品尚未生成完成，暂不能处理');
+    if (refused) return refused;
     const state = replies.stemState(row, action, now);
     if (state === JobState.done || isRunning(state)) return ok({ data: 'started' });
     const busy = tooBusy(uid, now, 1, false);
@@ -325,6 +348,16 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (correction.captions !== null) store.setCaptions(row, correction.captions);
     return ok();
   }, { auth: 'required' });
+
+  // Development: how the caption jobs started from now on end ({ outcome, reason? }).
+  registerDevRoute(app, ctx, 'POST', '/dev/music/captions-outcome', async (request, reply) => {
+    const body = (request.body ?? {}) as JsonMap;
+    const outcome = textOf(body.outcome) as CaptionsOutcome;
+    if (!CAPTIONS_OUTCOMES.includes(outcome)) return reply.code(400).send({ error: `outcome is one of ${CAPTIONS_OUTCOMES.join(', ')}` });
+    const reason = textOf(body.reason).slice(0, 100);
+    store.putMeta(CAPTIONS_OUTCOME_KEY, reason ? `${outcome}\n${reason}` : outcome);
+    return { outcome, reason: outcome === 'fail' ? reason || CAPTIONS_FAIL_REASON : null };
+  });
 
   // Development: end every running job now, answering once the files they deliver are made.
   registerDevRoute(app, ctx, 'POST', '/dev/music/finish-jobs', async () => {
