@@ -1,66 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { agree, freshPhone, loginPage, requestCode, smsCode, smsLogin, storedUser, tab } from '../sign_in';
 import { loadConfig } from '../../service/src/config.js';
 import { createTestClient } from '../../service/test/envelope_client.js';
-
-function tab(page: Page, title: string) {
-  return page.getByRole('tab', { name: title, exact: true });
-}
-
-/** A number no other test uses, so that the stand-in's send limits do not meet. */
-function freshPhone(): string {
-  return '139' + String(Date.now() % 1e5).padStart(5, '0') + String(Math.floor(Math.random() * 1000)).padStart(3, '0');
-}
-
-async function agree(page: Page, waitForPrefetch = false) {
-  // The carrier starts after consent; a tap before its prefetch answered gets the phone page.
-  const prefetched = waitForPrefetch
-    ? page.waitForEvent('console', (m) => m.text().startsWith('---oneTap 预取号'))
-    : Promise.resolve(null);
-  await page.getByText('同意并继续', { exact: true }).click();
-  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
-  const line = await prefetched;
-  if (line) expect(line.text()).toBe('---oneTap 预取号成功');
-}
-
-/** The signed-in user as the app stored it, or null. */
-async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
-  return page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (!key.endsWith('loginUserKey')) continue;
-      // a map is kept as JSON text, which the store keeps as a JSON string
-      let value: unknown = JSON.parse(localStorage.getItem(key)!);
-      if (typeof value === 'string') value = JSON.parse(value);
-      return value as Record<string, unknown>;
-    }
-    return null;
-  });
-}
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const res = await request.get(`/dev/sms-code?phone=${phone}`);
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { code: string }).code;
-}
-
-const loginPage = (page: Page) => page.getByTestId('phone-login-page');
-
-async function requestCode(page: Page, phone: string) {
-  await loginPage(page).getByLabel('手机号码').fill(phone);
-  await loginPage(page).getByRole('button', { name: '获取验证码' }).click();
-  await expect(loginPage(page).getByRole('button', { name: /^已发送\(\d+\)$/ })).toBeVisible();
-}
-
-async function smsLogin(page: Page, request: APIRequestContext, phone: string) {
-  await tab(page, '作品').click();
-  await expect(loginPage(page)).toBeVisible();
-  await requestCode(page, phone);
-  await loginPage(page).getByLabel('验证码').fill(await smsCode(request, phone));
-  await loginPage(page).getByRole('checkbox').click();
-  await loginPage(page).getByRole('button', { name: '登录', exact: true }).click();
-  await expect(loginPage(page)).toHaveCount(0);
-}
 
 test.describe('phone and SMS code', () => {
   test('signs in from the works tab, which then opens, and stays signed in after a restart', async ({ app, request }) => {

@@ -1,0 +1,118 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { agree, freshPhone, smsLogin, storedUser, tab } from '../sign_in';
+import { loadConfig } from '../../service/src/config.js';
+import { createTestClient } from '../../service/test/envelope_client.js';
+
+const LYRICS = ['[主歌]', '夜色温柔落在窗前', '我在等你回家的路上', '星光点亮心中的梦想', '[副歌]', '风吹过海洋的方向'].join('\n');
+
+/** The app's one audio element: its time and whether it plays. */
+function audio(page: Page) {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLAudioElement>('audio[data-player="sonvaro"]');
+    return el ? { time: el.currentTime, playing: !el.paused && !el.ended, src: el.currentSrc } : null;
+  });
+}
+
+/** How many pixels of the first karaoke line are lit (the highlight is white). */
+function litPixels(page: Page) {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="player-mv-page"] [data-testid="kf-text"] canvas');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return -1;
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let lit = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200 && data[i + 3] > 200) lit++;
+    return lit;
+  });
+}
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+test('a song made by the user plays from the works list, on the MV page with its karaoke, and on in the mini player', async ({ app, request, baseURL }) => {
+  test.setTimeout(120_000);
+  const { page } = app;
+  await agree(page);
+  await smsLogin(page, request, freshPhone());
+  const user = (await storedUser(page))!;
+
+  // The song is made through the stand-in's API (as the generation pages do), its clock shortened.
+  const client = createTestClient(baseURL!, loadConfig({}));
+  const created = await client.post('/common/music/create', {
+    uid: user.userId, musicName: '夜色之歌', prompt: LYRICS, inspiration: '', musicType: '1', model: 'm-v3', modelType: 1,
+    isInspiration: 0, musicStyle: '流行', musicSinger: '女声',
+  }, { token: user.token as string });
+  expect(created.business?.busCode).toBe('0');
+  expect((await request.post('/dev/music/finish-jobs')).ok()).toBe(true);
+
+  // The works list after a restart of the app: the two songs of the request, numbered.
+  await page.reload();
+  await tab(page, '作品').click();
+  const rows = page.getByTestId('works-row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText('夜色之歌');
+  await expect(rows.nth(0)).toContainText('音频1');
+  await expect(rows.nth(1)).toContainText('音频2');
+  await shot(page, 'works-list');
+
+  // Play the first: the player opens and the audio element's time runs.
+  await rows.nth(0).getByTestId('history-item').click();
+  const audioPage = page.getByTestId('player-audio-page');
+  await expect(audioPage).toBeVisible();
+  await expect.poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  const first = (await audio(page))!;
+  await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(first.time + 0.3);
+  expect((await audio(page))!.playing).toBe(true);
+  await shot(page, 'player-audio');
+
+  // The play mode cycles with its toast.
+  const mode = audioPage.getByRole('button', { name: '播放模式' });
+  await mode.click();
+  await expect(page.getByText('单曲循环')).toBeVisible();
+  await expect(mode).toHaveAttribute('data-mode', 'one');
+  await mode.click();
+  await expect(page.getByText('随机播放')).toBeVisible();
+  await mode.click();
+  await expect(mode).toHaveAttribute('data-mode', 'all');
+
+  // The play list holds the one work played so far.
+  await audioPage.getByRole('button', { name: '播放列表' }).click();
+  const sheet = page.getByTestId('play-list');
+  await expect(sheet.getByText('当前播放列表（1）')).toBeVisible();
+  await shot(page, 'play-list');
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  // The MV tab prepares the captions, then the karaoke line fills as the song goes on.
+  await page.getByRole('tab', { name: 'MV' }).click();
+  await expect(page.getByTestId('mv-preparing')).toBeVisible();
+  await shot(page, 'mv-preparing');
+  const mvPage = page.getByTestId('player-mv-page');
+  await expect(page.getByTestId('mv-preparing')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByRole('tab', { name: 'MV' })).toHaveAttribute('aria-selected', 'true');
+  await expect(mvPage.getByTestId('kf-text').locator('canvas').first()).toBeVisible();
+  await expect.poll(() => litPixels(page), { timeout: 15_000 }).toBeGreaterThan(0);
+  const lit = await litPixels(page);
+  await expect.poll(() => litPixels(page), { timeout: 5_000 }).toBeGreaterThan(lit);
+  await shot(page, 'player-mv');
+
+  // Back to the works list: the mini player shows the song, which plays on.
+  await page.getByRole('button', { name: '返回' }).first().click();
+  const menu = page.getByTestId('play-menu');
+  await expect(menu).toBeVisible();
+  await expect(menu).toContainText('夜色之歌');
+  await expect(menu.getByRole('button', { name: '暂停' })).toBeVisible();
+  const before = (await audio(page))!.time;
+  await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(before + 0.3);
+  await expect(rows.nth(0)).toContainText('MV');
+  await shot(page, 'works-mini-player');
+
+  // Its pause button pauses; a tap on the bar opens the player again.
+  await menu.getByRole('button', { name: '暂停' }).click();
+  await expect(menu.getByRole('button', { name: '播放' })).toBeVisible();
+  expect((await audio(page))!.playing).toBe(false);
+  await menu.click({ position: { x: 200, y: 30 } });
+  await expect(page.getByTestId('player-tab-page')).toBeVisible();
+});
