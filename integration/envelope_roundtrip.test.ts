@@ -41,8 +41,8 @@ afterEach(() => vi.restoreAllMocks());
 /** Replies as they came off the wire, in order. */
 function watchReplies(): string[] {
   const seen: string[] = [];
-  const real = Parameters.analysisData.bind(Parameters);
-  vi.spyOn(Parameters, 'analysisData').mockImplementation((raw, status) => {
+  const real = Parameters.analysisDataAsync.bind(Parameters);
+  vi.spyOn(Parameters, 'analysisDataAsync').mockImplementation((raw, status) => {
     seen.push(raw ?? '');
     return real(raw, status);
   });

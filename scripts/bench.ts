@@ -9,6 +9,7 @@ import { base64ToBytes, bytesToBase64, StringUtil, utf8Bytes, utf8Text } from '.
 import { benchWorkListPage } from './bench_music';
 import { benchSeparation } from './bench_separation';
 import { benchServiceUnderLoad } from './bench_service';
+import { benchPlayerInBrowser } from './bench_player';
 
 const keyBytes = (b64: string) => Buffer.from(Buffer.from(b64, 'base64').toString('utf8'), 'utf8');
 const KEY = keyBytes(config.bodyKey);
@@ -197,3 +198,4 @@ if (sink === 0) console.log('');
 await benchWorkListPage();
 await benchServiceUnderLoad();
 await benchSeparation();
+await benchPlayerInBrowser();

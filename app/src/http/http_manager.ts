@@ -100,7 +100,7 @@ export class HttpManager {
       console.log(`--- post failed, status ${(err as AxiosError).response?.status ?? 'none'}`);
       return resultError(err);
     }
-    return Parameters.analysisData(response.data, response.status);
+    return Parameters.analysisDataAsync(response.data, response.status);
   }
 
   /** A usage report: plain JSON, no envelope and no business headers. */

@@ -122,13 +122,19 @@ describe('reply rule', () => {
     ['business code of a wrong type', '{"reCode":"0","data":{"busCode":true}}', { success: false, code: 101, message: '服务器返回数据异常' }],
     ['business code not decimal', '{"reCode":"0","data":{"busCode":"x1"}}', { success: false, code: 101, message: '服务器返回数据异常' }],
     ['refusal with no code', '{"reMsg":"no code"}', { success: false, code: 101, message: '服务器返回数据异常' }],
+    // Large payloads go through the platform's native AES on the asynchronous road.
+    ['large encoded accepted', JSON.stringify({ reCode: '0', encode: true, data: enc({ busCode: '0', data: { text: '词'.repeat(20_000) } }) }),
+      { success: true, code: 200, message: '', data: { busCode: '0', data: { text: '词'.repeat(20_000) } } }],
+    ['large undecryptable data', JSON.stringify({ reCode: '0', encode: true, data: Buffer.alloc(48_000, 7).toString('base64') }),
+      { success: false, code: 101, message: '服务器返回数据异常' }],
   ];
 
-  it.each(cases)('%s', (_name, raw, expected) => {
+  it.each(cases)('%s', async (_name, raw, expected) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const r = Parameters.analysisData(raw, 200);
-    expect({ success: r.success, code: r.code, message: r.message }).toEqual(
-      { success: expected.success, code: expected.code, message: expected.message });
-    if ('data' in expected) expect(r.data).toEqual(expected.data);
+    for (const r of [Parameters.analysisData(raw, 200), await Parameters.analysisDataAsync(raw, 200)]) {
+      expect({ success: r.success, code: r.code, message: r.message }).toEqual(
+        { success: expected.success, code: expected.code, message: expected.message });
+      if ('data' in expected) expect(r.data).toEqual(expected.data);
+    }
   });
 });

@@ -147,44 +147,72 @@ export class Parameters {
    * becomes a failure with the client's own code 101, never an exception.
    */
   static analysisData(raw: string | null | undefined, statusCode: number): ResultData {
-    if (raw === null || raw === undefined || raw === '') {
-      return new ResultData(null, false, ClientCode.emptyBody, '');
-    }
-    let envelope: unknown;
+    const read = readEnvelope(raw, statusCode);
+    if (read instanceof ResultData) return read;
+    let business: unknown;
     try {
-      envelope = JSON.parse(raw);
+      business = JSON.parse(Parameters.decryptDataString(read.encoded));
     } catch {
-      return unreadable(raw, 'not JSON');
+      return unreadable(read.raw, 'encoded data cannot be decrypted');
     }
-    if (!isJsonMap(envelope)) return unreadable(raw, 'not a JSON object');
-
-    const accepted = envelope.reCode === '0' || envelope.busCode === 0;
-    if (!accepted) {
-      const codeSource = envelope.reCode !== undefined && envelope.reCode !== null ? envelope.reCode : envelope.busCode;
-      const code = codeValue(codeSource);
-      if (code === undefined) return unreadable(raw, 'refusal without a code');
-      const message = textOrNull(envelope.reMsg) ?? textOrNull(envelope.busMsg);
-      return new ResultData(raw, false, code, message);
-    }
-
-    let business: unknown = envelope.data ?? null;
-    if (envelope.encode === true && business !== null) {
-      if (typeof business !== 'string') return unreadable(raw, 'encoded data is not text');
-      try {
-        business = JSON.parse(Parameters.decryptDataString(business));
-      } catch {
-        return unreadable(raw, 'encoded data cannot be decrypted');
-      }
-    }
-    if (business === null) return new ResultData(null, true, statusCode, '');
-    if (!isJsonMap(business)) return unreadable(raw, 'business object is not a JSON object');
-
-    const busCode = business.busCode;
-    if (busCode === undefined || busCode === null || busCode === '0' || busCode === 0) {
-      return new ResultData(business, true, statusCode, '');
-    }
-    const code = codeValue(busCode);
-    if (code === undefined) return unreadable(raw, 'business code is not a number');
-    return new ResultData(business, false, code, textOrNull(business.busMsg));
+    return readBusiness(read.raw, business, statusCode);
   }
+
+  /** The same rule, decrypting a large payload on the platform's native AES. */
+  static async analysisDataAsync(raw: string | null | undefined, statusCode: number): Promise<ResultData> {
+    const read = readEnvelope(raw, statusCode);
+    if (read instanceof ResultData) return read;
+    let business: unknown;
+    try {
+      const { keyText, ivText } = bodyKeyTexts();
+      business = JSON.parse(await AesUtil.aesDecryptAsync(read.encoded, keyText, ivText));
+    } catch {
+      return unreadable(read.raw, 'encoded data cannot be decrypted');
+    }
+    return readBusiness(read.raw, business, statusCode);
+  }
+}
+
+/** The envelope of a reply: a result already, or the encrypted business object still to read. */
+function readEnvelope(raw: string | null | undefined, statusCode: number): ResultData | { raw: string; encoded: string } {
+  if (raw === null || raw === undefined || raw === '') {
+    return new ResultData(null, false, ClientCode.emptyBody, '');
+  }
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(raw);
+  } catch {
+    return unreadable(raw, 'not JSON');
+  }
+  if (!isJsonMap(envelope)) return unreadable(raw, 'not a JSON object');
+
+  const accepted = envelope.reCode === '0' || envelope.busCode === 0;
+  if (!accepted) {
+    const codeSource = envelope.reCode !== undefined && envelope.reCode !== null ? envelope.reCode : envelope.busCode;
+    const code = codeValue(codeSource);
+    if (code === undefined) return unreadable(raw, 'refusal without a code');
+    const message = textOrNull(envelope.reMsg) ?? textOrNull(envelope.busMsg);
+    return new ResultData(raw, false, code, message);
+  }
+
+  const business: unknown = envelope.data ?? null;
+  if (envelope.encode === true && business !== null) {
+    if (typeof business !== 'string') return unreadable(raw, 'encoded data is not text');
+    return { raw, encoded: business };
+  }
+  return readBusiness(raw, business, statusCode);
+}
+
+/** The business object of an accepted reply as a result. */
+function readBusiness(raw: string, business: unknown, statusCode: number): ResultData {
+  if (business === null) return new ResultData(null, true, statusCode, '');
+  if (!isJsonMap(business)) return unreadable(raw, 'business object is not a JSON object');
+
+  const busCode = business.busCode;
+  if (busCode === undefined || busCode === null || busCode === '0' || busCode === 0) {
+    return new ResultData(business, true, statusCode, '');
+  }
+  const code = codeValue(busCode);
+  if (code === undefined) return unreadable(raw, 'business code is not a number');
+  return new ResultData(business, false, code, textOrNull(business.busMsg));
 }

@@ -2,14 +2,15 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from './string_util';
 import { bufferOf, nativeSubtle } from './web_crypto';
 
-// Imported native keys, per key text: importing costs more than encrypting a small body.
+// Imported native keys, per key text and use: importing costs more than encrypting a small body.
 const nativeKeys = new Map<string, Promise<CryptoKey>>();
 
-function nativeKey(subtle: SubtleCrypto, key: string): Promise<CryptoKey> {
-  let k = nativeKeys.get(key);
+function nativeKey(subtle: SubtleCrypto, key: string, use: 'encrypt' | 'decrypt' = 'encrypt'): Promise<CryptoKey> {
+  const id = `${use}:${key}`;
+  let k = nativeKeys.get(id);
   if (!k) {
-    k = subtle.importKey('raw', bufferOf(utf8Bytes(key)), { name: 'AES-CBC' }, false, ['encrypt']);
-    nativeKeys.set(key, k);
+    k = subtle.importKey('raw', bufferOf(utf8Bytes(key)), { name: 'AES-CBC' }, false, [use]);
+    nativeKeys.set(id, k);
   }
   return k;
 }
@@ -39,5 +40,20 @@ export class AesUtil {
   /** Base64 cipher text → plain text. Throws on text that is not Base64 or on bad padding. */
   static aesDecrypt(base64Text: string, key: string, iv: string): string {
     return utf8Text(cbc(utf8Bytes(key), utf8Bytes(iv)).decrypt(base64ToBytes(base64Text)));
+  }
+
+  /**
+   * The same as `aesDecrypt`, on the platform's native AES where there is one: a page of works
+   * with their captions is hundreds of kilobytes, which the JS AES takes tens of milliseconds for.
+   */
+  static async aesDecryptAsync(base64Text: string, key: string, iv: string): Promise<string> {
+    const subtle = nativeSubtle(base64Text.length);
+    if (!subtle) return AesUtil.aesDecrypt(base64Text, key, iv);
+    const plain = await subtle.decrypt(
+      { name: 'AES-CBC', iv: bufferOf(utf8Bytes(iv)) },
+      await nativeKey(subtle, key, 'decrypt'),
+      bufferOf(base64ToBytes(base64Text)),
+    );
+    return utf8Text(new Uint8Array(plain));
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { localData, localOnlineParamList, localWorksEndTip, notRequestWorksNum } from '../../public/local_data';
 import { useNavigator, usePageRoute } from '../../public/navigator/navigator_host';
 import { pushPage } from '../../public/navigator/pages';
@@ -19,7 +19,7 @@ import styles from './sonvaro_history_page.module.css';
 
 export interface SonvaroHistoryPageProps {
   /** The tab bar's works tab, rather than a page pushed by the wait page. */
-  isTab: boolean;
+  isTab?: boolean;
 }
 
 /** The online parameter "notice", when it is a non-empty text. */
@@ -28,13 +28,46 @@ function noticeText(): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** Everything a row shows of its work: a row is drawn again only when this changes. */
+function rowSignature(w: SonvaroModel): string {
+  return [w.musicName, w.label, w.tags, w.imageUrl, w.isFinish, w.failReason, w.isMv, w.isMvFinish, w.selected].join('\u0001');
+}
+
+interface WorksRowProps {
+  work: SonvaroModel;
+  isEdit: boolean;
+  /** The row's signature (see rowSignature); works change in place, so the object alone tells nothing. */
+  shown: string;
+  onToggle: (work: SonvaroModel) => void;
+}
+
+/** One row of the list: in edit mode a selection mark, and a tap anywhere on it selects. */
+const WorksRow = memo(function WorksRow({ work, isEdit, onToggle }: WorksRowProps) {
+  return (
+    <div className={styles.row} onClick={isEdit ? () => onToggle(work) : undefined} data-testid="works-row">
+      {isEdit && (
+        <img
+          className={styles.mark}
+          src={assetUrl(work.selected ? 'assets/images/mine/history_select.webp' : 'assets/images/mine/history_deselect.webp')}
+          alt={work.selected ? '已选' : '未选'}
+          draggable={false}
+        />
+      )}
+      <div className={styles.rowItem}>
+        {/* In edit mode the row's own tap selects; the item passes its taps up. */}
+        <SonvaroHistoryItem musicModel={work} isEdit={isEdit} isWorks />
+      </div>
+    </div>
+  );
+});
+
 /**
  * The signed-in user's works, twenty to a page: their states, play, select and delete, and how
  * many requested songs have not been fetched yet. Loads that overlap each apply their answer,
  * except that an answer older than the latest first-page load is dropped: a page 2 asked for
  * before a refresh never lands on the refreshed list.
  */
-export function SonvaroHistoryPage({ isTab }: SonvaroHistoryPageProps) {
+export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => new RefreshController());
   const state = useRef({ page: 1, list: [] as SonvaroModel[], isLoaded: false, endTip: null as string | null, loads: 0, firstPageLoad: 0 });
@@ -101,10 +134,10 @@ export function SonvaroHistoryPage({ isTab }: SonvaroHistoryPageProps) {
     rebuild();
   };
 
-  const toggle = (work: SonvaroModel) => {
+  const toggle = useCallback((work: SonvaroModel) => {
     work.selected = !work.selected;
     rebuild();
-  };
+  }, []);
 
   const cancelEdit = () => {
     for (const w of list) w.selected = false;
@@ -178,25 +211,7 @@ export function SonvaroHistoryPage({ isTab }: SonvaroHistoryPageProps) {
               noMoreText={endTip ? endTip : undefined}
             >
               {list.map((work, i) => (
-                <div
-                  key={`${work.childMusicId ?? ''}:${i}`}
-                  className={styles.row}
-                  onClick={isEdit ? () => toggle(work) : undefined}
-                  data-testid="works-row"
-                >
-                  {isEdit && (
-                    <img
-                      className={styles.mark}
-                      src={assetUrl(work.selected ? 'assets/images/mine/history_select.webp' : 'assets/images/mine/history_deselect.webp')}
-                      alt={work.selected ? '已选' : '未选'}
-                      draggable={false}
-                    />
-                  )}
-                  <div className={styles.rowItem}>
-                    {/* In edit mode the row's own tap selects; the item passes its taps up. */}
-                    <SonvaroHistoryItem musicModel={work} isEdit={isEdit} isWorks />
-                  </div>
-                </div>
+                <WorksRow key={`${work.childMusicId ?? ''}:${i}`} work={work} isEdit={isEdit} shown={rowSignature(work)} onToggle={toggle} />
               ))}
               {hasWork && <div className={styles.menuRoom} />}
             </AIRefresh>

@@ -9,13 +9,15 @@ import styles from './sonvaro_player_pages.module.css';
 export interface SonvaroPlayerAudioPageProps {
   /** The work the page is about to play, or the one chosen in the play list. */
   onMusicChanged: (work: SonvaroModel) => void;
+  /** The page is the one in sight of the player; out of sight it stops its ticks and animations. */
+  visible?: boolean;
 }
 
 /**
  * The player's "音乐" page: the current work on a turning disc, its title, author and lyrics, the
  * control panel, and the side actions (copy the lyrics, rename an own work, share, download).
  */
-export function SonvaroPlayerAudioPage({ onMusicChanged }: SonvaroPlayerAudioPageProps) {
+export function SonvaroPlayerAudioPage({ onMusicChanged, visible = true }: SonvaroPlayerAudioPageProps) {
   // Redrawn when the work, the playing flag or the work's fields change; the seek bar has its own ticks.
   const { current: work, playing } = usePlayerSnapshot();
   const prompt = work?.prompt ?? '';
@@ -31,7 +33,7 @@ export function SonvaroPlayerAudioPage({ onMusicChanged }: SonvaroPlayerAudioPag
   return (
     <div className={styles.audioPage} data-testid="player-audio-page">
       <div className={styles.audioTop}>
-        <TurningDisc disc="assets/images/sonvaro/sonvaro_big_disk.webp" cover={work?.imageUrl ?? null} turning={playing} size={260} coverSize={150} />
+        <TurningDisc disc="assets/images/sonvaro/sonvaro_big_disk.webp" cover={work?.imageUrl ?? null} turning={playing && visible} size={260} coverSize={150} />
         <div className={styles.audioTitle}>{work?.musicName ?? ''}</div>
         {work?.musicAuthor ? <div className={styles.audioAuthor}>{work.musicAuthor}</div> : null}
       </div>
@@ -39,7 +41,7 @@ export function SonvaroPlayerAudioPage({ onMusicChanged }: SonvaroPlayerAudioPag
       <div className={styles.sideColumn}>
         <PlayerSideButtons buttons={buttons} />
       </div>
-      <PlayerControlPanel onMusicChanged={onMusicChanged} onListChosen={onMusicChanged} />
+      <PlayerControlPanel onMusicChanged={onMusicChanged} onListChosen={onMusicChanged} active={visible} />
     </div>
   );
 }

@@ -15,15 +15,29 @@ import styles from './sonvaro_player_pages.module.css';
 export interface SonvaroPlayerMVPageProps {
   /** The work the page is about to play, or the one chosen in the play list. */
   onMusicChanged: (work: SonvaroModel) => void;
+  /** The page is the one in sight of the player; out of sight it stops its ticks and animations. */
+  visible?: boolean;
 }
 
-/** The karaoke box: five lines, fed with the player's position at every tick. */
-function KaraokeBox({ captions }: { captions: string }) {
-  const { position } = usePositionData();
+interface LowerBlockProps {
+  captions: string;
+  visible: boolean;
+  onMusicChanged: (work: SonvaroModel) => void;
+}
+
+/**
+ * The karaoke box (five lines, only for a work with captions) over the control panel, rebuilt
+ * together at every tick of the player while the page is in sight: one listener for both.
+ */
+function LowerBlock({ captions, visible, onMusicChanged }: LowerBlockProps) {
+  const data = usePositionData(visible);
   return (
-    <div className={styles.karaoke}>
-      <KFTextWidget position={Math.trunc(position)} captions={captions} />
-    </div>
+    <>
+      {captions !== '' && (
+        <div className={styles.karaoke}>{visible && <KFTextWidget position={Math.trunc(data.position)} captions={captions} />}</div>
+      )}
+      <PlayerControlPanel onMusicChanged={onMusicChanged} onListChosen={onMusicChanged} active={visible} positionData={data} />
+    </>
   );
 }
 
@@ -42,7 +56,7 @@ const MvPicture = memo(function MvPicture({ cover }: { cover: string | null }) {
  * over the control panel. The owner may change the cover, rename the work and correct its lyrics;
  * every work can be rendered into a video file.
  */
-export function SonvaroPlayerMVPage({ onMusicChanged }: SonvaroPlayerMVPageProps) {
+export function SonvaroPlayerMVPage({ onMusicChanged, visible = true }: SonvaroPlayerMVPageProps) {
   const { current: work } = usePlayerSnapshot();
   const player = SonvaroAudioPlayer.instance;
   // The picked and compressed cover waiting for confirmation, and its address for the picture.
@@ -129,8 +143,7 @@ export function SonvaroPlayerMVPage({ onMusicChanged }: SonvaroPlayerMVPageProps
           />
           {work?.musicAuthor ? <div className={styles.mvAuthor}>{work.musicAuthor}</div> : null}
         </div>
-        {captions !== '' && <KaraokeBox captions={captions} />}
-        <PlayerControlPanel onMusicChanged={onMusicChanged} onListChosen={onMusicChanged} />
+        <LowerBlock captions={captions} visible={visible} onMusicChanged={onMusicChanged} />
       </div>
     </div>
   );

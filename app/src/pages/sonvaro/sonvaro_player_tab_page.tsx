@@ -175,10 +175,10 @@ export function SonvaroPlayerTabPage() {
         onPointerCancel={up}
       >
         <div className={styles.pagerPage} inert={visiblePage !== AUDIO || undefined}>
-          <SonvaroPlayerAudioPage onMusicChanged={onAudioChanged} />
+          <SonvaroPlayerAudioPage onMusicChanged={onAudioChanged} visible={visiblePage === AUDIO} />
         </div>
         <div className={styles.pagerPage} inert={visiblePage !== MV || undefined}>
-          <SonvaroPlayerMVPage onMusicChanged={onMvChanged} />
+          <SonvaroPlayerMVPage onMusicChanged={onMvChanged} visible={visiblePage === MV} />
         </div>
       </div>
       <header className={styles.titleBar}>

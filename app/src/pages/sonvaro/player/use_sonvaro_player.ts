@@ -17,13 +17,20 @@ export function usePlayerSnapshot(): PlayerSnapshot {
   return usePlayer((s) => s);
 }
 
-/** The position data of the player's latest tick (every 200 ms while mounted). */
-export function usePositionData(): PositionData {
+/**
+ * The position data of the player's latest tick: every 200 ms while mounted and `active` (a view
+ * out of sight stops listening and starts again from the player's values when shown).
+ */
+export function usePositionData(active = true): PositionData {
   const player = SonvaroAudioPlayer.instance;
-  const [data, setData] = useState(() => new PositionData(player.position, player.bufferedPosition, player.duration));
+  const read = () => new PositionData(player.position, player.bufferedPosition, player.duration);
+  const [data, setData] = useState(read);
   useEffect(() => {
+    if (!active) return;
+    setData(read());
     const sub = player.positionDataStream.listen(setData);
     return () => sub.cancel();
-  }, [player]);
+    // `read` reads the player only.
+  }, [player, active]);
   return data;
 }

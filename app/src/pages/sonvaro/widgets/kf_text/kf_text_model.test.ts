@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LyricsModel, WordsModel } from '../../models/sonvaro_utterances_model';
 import { KFLineAnimation, lineSpecOf, scrollTarget, totalDurationOf, wordFill, wordWindows } from './kf_text_model';
+import { KFTextPainter } from './kf_text_painter';
 
 describe('line timing', () => {
   it.each([
@@ -26,6 +27,26 @@ describe('line timing', () => {
       [1, 0.5],
     ]);
     expect(wordFill(0.5, [0.5, 0.5])).toBe(0);
+  });
+});
+
+describe('the fill path', () => {
+  it('crosses each word in its window and waits in the gaps, cut at the line width', () => {
+    // Two words of 40 px: 100 ms sung, 200 ms gap, 100 ms sung; the line is 60 px wide.
+    const path = new KFTextPainter(['ab', 'cd'], [100, 100], [200]).path([0, 40], [40, 40], 60);
+    expect([0, 0.125, 0.25, 0.5, 0.75, 0.875, 1].map((p) => KFTextPainter.edgeAt(path, p))).toEqual([0, 20, 40, 40, 40, 50, 60]);
+  });
+
+  it('never runs back in time for words timed out of order', () => {
+    const path = new KFTextPainter(['a', 'b'], [100, 100], [-150]).path([0, 10], [10, 10], 100);
+    const offsets = path.map((p) => p.offset);
+    expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+    expect(Math.max(...offsets)).toBeLessThanOrEqual(1);
+    expect(KFTextPainter.edgeAt(path, 1)).toBe(20);
+  });
+
+  it('is empty for a line without words', () => {
+    expect(new KFTextPainter([], [], []).path([], [], 100)).toEqual([]);
   });
 });
 

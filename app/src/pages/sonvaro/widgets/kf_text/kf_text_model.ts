@@ -74,6 +74,8 @@ export class KFLineAnimation {
   private from = 0;
   private startedAt: number | null = null;
   private lastPosition: number | null = null;
+  /** Counts the changes of course (placed, started, stopped), so that a view knows when to follow. */
+  changes = 0;
 
   constructor(
     readonly startTime: number,
@@ -107,18 +109,22 @@ export class KFLineAnimation {
     if (position >= this.startTime && position <= end) {
       if (this.isAnimating) return;
       const at = Math.min(1, Math.max(0, (position - this.startTime) / this.totalDuration));
-      this.from = at;
-      this.startedAt = at < 1 ? this.now() : null;
+      this.set(at, at < 1 ? this.now() : null);
     } else {
-      this.from = position > end ? 1 : 0;
-      this.startedAt = null;
+      this.set(position > end ? 1 : 0, null);
     }
   }
 
   /** Stops where it is. */
   private stop(): void {
-    this.from = this.value;
-    this.startedAt = null;
+    this.set(this.value, null);
+  }
+
+  private set(from: number, startedAt: number | null): void {
+    if (from === this.from && startedAt === null && this.startedAt === null) return;
+    this.from = from;
+    this.startedAt = startedAt;
+    this.changes++;
   }
 }
 

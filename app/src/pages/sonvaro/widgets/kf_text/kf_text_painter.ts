@@ -1,25 +1,22 @@
-// Draws one karaoke line into a canvas: every word in the base colour, and over it, clipped to the
-// filled part of its window, the same word in the highlight colour. Words stand side by side
-// without spaces; what does not fit is cut at the canvas's edge.
-import { wordFill, wordWindows } from './kf_text_model';
+// The fill of one karaoke line as a path in time: how far from the line's left edge the highlight
+// reaches at each point of the line's progress. The highlight copy of the line is revealed up to
+// that edge; the view plays the path as a compositor animation, so that the fill moves on every
+// frame without any script running.
+import { wordWindows } from './kf_text_model';
 
 export const baseColor = '#444040';
 export const highlightColor = '#FFFFFF';
 /** Bold 18 design units, in both colours. */
 export const fontSize = 18;
 
-export interface PaintStyle {
-  /** CSS pixels per design unit. */
-  scale: number;
-  /** Device pixels per CSS pixel. */
-  pixelRatio: number;
-  fontFamily: string;
+/** A point of the path: at `offset` (the line's progress, 0 to 1) the highlight reaches `x` (px). */
+export interface FillPoint {
+  offset: number;
+  x: number;
 }
 
 export class KFTextPainter {
   private readonly windows: Array<[number, number]>;
-  private widths: number[] | null = null;
-  private widthsFont = '';
 
   constructor(
     readonly texts: readonly string[],
@@ -29,40 +26,46 @@ export class KFTextPainter {
     this.windows = wordWindows(durations, gaps);
   }
 
-  /** Paints the line at `progress` (0 to 1) over the whole canvas. */
-  paint(ctx: CanvasRenderingContext2D, progress: number, style: PaintStyle): void {
-    const { canvas } = ctx;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    if (this.windows.length === 0) return;
-    const unit = style.scale * style.pixelRatio;
-    const font = `700 ${fontSize * unit}px ${style.fontFamily}`;
-    ctx.font = font;
-    ctx.textBaseline = 'middle';
-    ctx.direction = 'ltr';
-    // Widths depend only on the text and the font, so they are measured once per font.
-    if (this.widths === null || this.widthsFont !== font) {
-      this.widths = this.texts.map((t) => ctx.measureText(t).width);
-      this.widthsFont = font;
+  /**
+   * The path for words laid out at `lefts` with `widths` (px), cut at `lineWidth`: within a word's
+   * window the edge runs across the word at an even pace; between windows it stands still.
+   */
+  path(lefts: readonly number[], widths: readonly number[], lineWidth: number): FillPoint[] {
+    if (this.windows.length === 0) return [];
+    const cut = (x: number) => Math.min(lineWidth, Math.max(0, x));
+    const points: FillPoint[] = [{ offset: 0, x: 0 }];
+    // Words the service timed out of order would make the path run back in time; it waits instead.
+    const at = (offset: number) => Math.min(1, Math.max(points[points.length - 1].offset, offset));
+    this.windows.forEach(([start, end], k) => {
+      points.push({ offset: at(start), x: cut(lefts[k]) });
+      points.push({ offset: at(end), x: cut(lefts[k] + widths[k]) });
+    });
+    points.push({ offset: 1, x: cut(lefts[lefts.length - 1] + widths[widths.length - 1]) });
+    return points;
+  }
+
+  /** Where the path stands at `progress`. */
+  static edgeAt(path: readonly FillPoint[], progress: number): number {
+    if (path.length === 0) return 0;
+    let x = path[0].x;
+    for (let i = 1; i < path.length; i++) {
+      const a = path[i - 1];
+      const b = path[i];
+      if (progress < b.offset) return b.offset > a.offset ? a.x + ((b.x - a.x) * (progress - a.offset)) / (b.offset - a.offset) : a.x;
+      x = b.x;
     }
-    const y = canvas.height / 2;
-    let x = 0;
-    for (let k = 0; k < this.texts.length && x < canvas.width; k++) {
-      const text = this.texts[k];
-      const width = this.widths[k];
-      ctx.fillStyle = baseColor;
-      ctx.fillText(text, x, y);
-      const f = wordFill(progress, this.windows[k]);
-      if (f > 0) {
-        ctx.save();
-        ctx.beginPath();
-        ctx.rect(x, 0, width * f, canvas.height);
-        ctx.clip();
-        ctx.fillStyle = highlightColor;
-        ctx.fillText(text, x, y);
-        ctx.restore();
-      }
-      x += width;
-    }
+    return x;
+  }
+
+  /**
+   * The keyframes that reveal the highlight up to the path's edge: a window of the line's width
+   * that slides in from the left (`window`), holding the highlight copy that slides back by as much
+   * (`copy`), so that the copy stands still and shows from 0 to the edge.
+   */
+  static keyframes(path: readonly FillPoint[], lineWidth: number): { window: Keyframe[]; copy: Keyframe[] } {
+    return {
+      window: path.map((p) => ({ offset: p.offset, transform: `translateX(${p.x - lineWidth}px)` })),
+      copy: path.map((p) => ({ offset: p.offset, transform: `translateX(${lineWidth - p.x}px)` })),
+    };
   }
 }

@@ -1,60 +1,79 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KFTextWidget } from './kf_text_widget';
-import { highlightColor } from './kf_text_painter';
 
-/** What one paint drew: each word's text and the width of its highlighted part (0 when none). */
+/** What a line shows: each word's text and how much of it is highlighted, in px (words are 10 wide a character). */
 type Drawn = Array<[text: string, highlighted: number]>;
 
-/** A 2D context that records the last paint; every character is 10 wide. */
-class RecordingContext {
-  drawn: Drawn = [];
-  fillStyle = '';
-  font = '';
-  textBaseline = '';
-  direction = '';
-  private rectWidth = 0;
-  private clipWidth: number | null = null;
-  constructor(readonly canvas: HTMLCanvasElement) {}
-  setTransform() {}
-  clearRect() {
-    this.drawn = [];
+const BOX_WIDTH = 375;
+
+/** The browser's animations, played on the test's clock: linear between keyframes, as the fill is. */
+class FakeAnimation {
+  private setAt: number;
+  private base = 0;
+  onfinish: (() => void) | null = null;
+  cancelled = false;
+  constructor(
+    readonly el: HTMLElement,
+    readonly frames: Array<{ offset?: number; transform: string }>,
+    readonly duration: number,
+  ) {
+    this.setAt = performance.now();
+    animations.set(el, this);
   }
-  measureText(text: string) {
-    return { width: text.length * 10 };
+  get currentTime(): number {
+    return Math.min(this.duration, this.base + performance.now() - this.setAt);
   }
-  save() {}
-  restore() {
-    this.clipWidth = null;
+  set currentTime(t: number) {
+    this.base = t;
+    this.setAt = performance.now();
   }
-  beginPath() {}
-  rect(_x: number, _y: number, w: number) {
-    this.rectWidth = w;
+  cancel() {
+    this.cancelled = true;
+    if (animations.get(this.el) === this) animations.delete(this.el);
   }
-  clip() {
-    this.clipWidth = this.rectWidth;
-  }
-  fillText(text: string) {
-    if (this.fillStyle === highlightColor) this.drawn[this.drawn.length - 1][1] = this.clipWidth ?? 0;
-    else this.drawn.push([text, 0]);
+  /** The translation the element shows now. */
+  translate(): number {
+    const p = this.currentTime / this.duration;
+    const pts = this.frames.map((f, i) => ({ o: f.offset ?? i / (this.frames.length - 1), v: Number(/-?[\d.]+/.exec(f.transform)![0]) }));
+    for (let i = 1; i < pts.length; i++) {
+      if (p < pts[i].o) return pts[i].o > pts[i - 1].o ? pts[i - 1].v + ((pts[i].v - pts[i - 1].v) * (p - pts[i - 1].o)) / (pts[i].o - pts[i - 1].o) : pts[i - 1].v;
+    }
+    return pts[pts.length - 1].v;
   }
 }
 
-const contexts = new Map<HTMLCanvasElement, RecordingContext>();
+const animations = new Map<HTMLElement, FakeAnimation>();
+
+/** The translation an element shows: its running animation's, else its own transform's. */
+function translation(el: HTMLElement): number {
+  const running = animations.get(el);
+  if (running && !running.cancelled) return running.translate();
+  return Number(/-?[\d.]+/.exec(el.style.transform)?.[0] ?? NaN);
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    let ctx = contexts.get(this);
-    if (!ctx) contexts.set(this, (ctx = new RecordingContext(this)));
-    return ctx as unknown as CanvasRenderingContext2D;
-  } as never);
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return (this.textContent ?? '').length * 10;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.testid === 'kf-text' ? BOX_WIDTH : 0;
+  });
+  (HTMLElement.prototype as unknown as { animate: unknown }).animate = function (
+    this: HTMLElement,
+    frames: Array<{ offset?: number; transform: string }>,
+    options: { duration: number },
+  ) {
+    return new FakeAnimation(this, frames, options.duration);
+  };
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  contexts.clear();
+  delete (HTMLElement.prototype as unknown as { animate?: unknown }).animate;
+  animations.clear();
 });
 
 function captionsOf(lines: Array<Array<[string, number, number]>>): string {
@@ -68,9 +87,19 @@ function captionsOf(lines: Array<Array<[string, number, number]>>): string {
   });
 }
 
-/** What each line's canvas shows now. */
+/** What the lines show now, from the first. */
 function shown(container: HTMLElement): Drawn[] {
-  return [...container.querySelectorAll('canvas')].map((c) => contexts.get(c)?.drawn ?? []);
+  return [...container.querySelectorAll<HTMLElement>('[data-testid="kf-line"]')].map((line) => {
+    const window = line.querySelector<HTMLElement>('[aria-hidden]')!;
+    const edge = translation(window) + BOX_WIDTH;
+    let left = 0;
+    return [...line.firstElementChild!.children].map((word) => {
+      const width = (word.textContent ?? '').length * 10;
+      const lit = Math.min(width, Math.max(0, edge - left));
+      left += width;
+      return [word.textContent ?? '', Math.round(lit * 100) / 100] as [string, number];
+    });
+  });
 }
 
 /** The widget at `position` twice: the repeat stands for a paused player, so the fill holds still. */
@@ -103,13 +132,13 @@ describe('KFTextWidget', () => {
     rerender(<KFTextWidget position={200} captions={captions} />);
     act(() => vi.advanceTimersByTime(300));
     // 200 ms of position plus 300 ms of frames: half of the first word, to within a frame.
-    expect(shown(container)[0][0][1]).toBeCloseTo(5, 0);
+    expect(shown(container)[0][0][1]).toBeCloseTo(5);
     // Paused: the same position again stops the line where it stands.
     rerender(<KFTextWidget position={200} captions={captions} />);
     const held = shown(container)[0][0][1];
     act(() => vi.advanceTimersByTime(1000));
     expect(shown(container)[0][0][1]).toBe(held);
-    expect(held).toBeCloseTo(5, 0);
+    expect(held).toBeCloseTo(5);
   });
 
   it('reads a new captions text with its own timing, even where the line count is the same', () => {
@@ -131,7 +160,7 @@ describe('KFTextWidget', () => {
   ])('shows no lines for %s', (_name, text) => {
     const { container, rerender } = render(<KFTextWidget position={0} captions={text} />);
     at(rerender, text, 1000);
-    expect(container.querySelectorAll('canvas')).toHaveLength(0);
+    expect(shown(container)).toEqual([]);
   });
 
   it('draws nothing for a line without words, and the other lines as usual', () => {
@@ -144,12 +173,14 @@ describe('KFTextWidget', () => {
   it('scrolls the sung line up to the second row, over 200 ms', () => {
     const ten = captionsOf(Array.from({ length: 10 }, (_, i) => [[String(i), i * 1000, i * 1000 + 900]]));
     const { container, rerender } = render(<KFTextWidget position={0} captions={ten} />);
-    const list = container.querySelector('canvas')!.parentElement!;
+    const list = container.querySelector<HTMLElement>('[data-testid="kf-line"]')!.parentElement!;
     at(rerender, ten, 3500);
     act(() => vi.advanceTimersByTime(100));
-    const halfway = list.style.transform;
+    // Halfway through the move, and at its end line 3 (index 2) stands at the top.
+    expect(translation(list)).toBeGreaterThan(-60);
+    expect(translation(list)).toBeLessThan(0);
     act(() => vi.advanceTimersByTime(200));
-    expect(halfway).not.toBe('translateY(-60px)');
-    expect(list.style.transform).toBe('translateY(-60px)');
+    animations.get(list)?.cancel();
+    expect(translation(list)).toBe(-60);
   });
 });

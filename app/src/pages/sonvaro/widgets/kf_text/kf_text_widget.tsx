@@ -1,8 +1,8 @@
 import { memo, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { ScreenUtil, rpx } from '../../../../public/screen_util';
-import { SonvaroUtterancesModel, type LyricsModel } from '../../models/sonvaro_utterances_model';
+import { rpx, ScreenUtil } from '../../../../public/screen_util';
+import { SonvaroUtterancesModel } from '../../models/sonvaro_utterances_model';
 import { easeInOut, KFLineAnimation, lineExtent, lineSpecOf, scrollMs, scrollTarget, type LineSpec } from './kf_text_model';
-import { KFTextPainter, type PaintStyle } from './kf_text_painter';
+import { KFTextPainter, type FillPoint } from './kf_text_painter';
 import styles from './kf_text_widget.module.css';
 
 export interface KFTextWidgetProps {
@@ -12,66 +12,103 @@ export interface KFTextWidgetProps {
   captions: string;
 }
 
-/** One line's view state: its fill, its painter and its canvas. */
-class LineView {
+const animates = (el: Element) => typeof (el as Element & { animate?: unknown }).animate === 'function';
+
+/**
+ * One line: its fill (a controller that the positions start, stop and place) and its view, a
+ * base copy of the words under a highlight copy revealed up to the fill's edge. While the line is
+ * sung, the reveal runs as a compositor animation; otherwise it stands as a plain transform.
+ */
+class KFTextEffectWidget {
   readonly animation: KFLineAnimation;
   readonly painter: KFTextPainter;
-  canvas: HTMLCanvasElement | null = null;
-  /** The value last drawn; NaN before the first paint. */
-  painted = NaN;
   /** The view has been built once; updates start with the next position. */
   built = false;
+  window: HTMLElement | null = null;
+  copy: HTMLElement | null = null;
+  private path: FillPoint[] = [];
+  private lineWidth = 0;
+  private running: Animation[] = [];
+  private followed = -1;
 
-  constructor(
-    readonly key: string,
-    readonly spec: LineSpec,
-  ) {
+  constructor(readonly spec: LineSpec) {
     this.animation = new KFLineAnimation(spec.startTime, spec.durations, spec.gaps);
     this.painter = new KFTextPainter(spec.texts, spec.durations, spec.gaps);
   }
 
-  paint(style: PaintStyle, force = false): void {
-    const canvas = this.canvas;
-    if (!canvas) return;
+  /** Lays the fill's path over the words as they are laid out now (after a resize too). */
+  measure(lineWidth: number): void {
+    const words = this.window?.parentElement?.querySelectorAll<HTMLElement>(`.${styles.base} > span`);
+    if (!words) return;
+    const widths = [...words].map((w) => w.offsetWidth);
+    const lefts = widths.map((_, k) => widths.slice(0, k).reduce((a, b) => a + b, 0));
+    this.lineWidth = lineWidth;
+    this.path = this.painter.path(lefts, widths, lineWidth);
+    this.followed = -1;
+    this.follow();
+  }
+
+  /** Shows the controller's course, when it changed since last shown. */
+  follow(): void {
+    if (this.followed === this.animation.changes || !this.window || !this.copy) return;
+    this.followed = this.animation.changes;
+    for (const a of this.running) a.cancel();
+    this.running = [];
+    const total = this.animation.totalDuration;
     const value = this.animation.value;
-    if (!force && value === this.painted) return;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    this.painter.paint(ctx, value, style);
-    this.painted = value;
+    if (this.animation.isAnimating && total > 0 && animates(this.window)) {
+      const frames = KFTextPainter.keyframes(this.path, this.lineWidth);
+      const timing: KeyframeAnimationOptions = { duration: total, fill: 'forwards' };
+      this.running = [this.window.animate(frames.window, timing), this.copy.animate(frames.copy, timing)];
+      for (const a of this.running) a.currentTime = value * total;
+      return;
+    }
+    const x = KFTextPainter.edgeAt(this.path, value);
+    this.window.style.transform = `translateX(${x - this.lineWidth}px)`;
+    this.copy.style.transform = `translateX(${this.lineWidth - x}px)`;
+  }
+
+  /** The song time the shown fill stands at, in ms. */
+  shownTime(): number {
+    const t = this.running[0]?.currentTime;
+    const shown = typeof t === 'number' ? t : this.animation.value * this.animation.totalDuration;
+    return this.animation.startTime + shown;
+  }
+
+  dispose(): void {
+    for (const a of this.running) a.cancel();
+    this.running = [];
   }
 }
 
 interface Lines {
   captions: string;
   model: SonvaroUtterancesModel;
-  views: LineView[];
+  views: KFTextEffectWidget[];
 }
 
-/** Numbers every reading of a captions text, so that a new text never reuses an old line's state. */
-let readings = 0;
-
+/** A new reading of a captions text: fresh line states, so that no old timing is reused. */
 function readLines(captions: string): Lines {
   const model = SonvaroUtterancesModel.parseOrEmpty(captions);
-  const reading = ++readings;
-  return { captions, model, views: model.utterances.map((line: LyricsModel, i) => new LineView(`${reading}:${i}`, lineSpecOf(line))) };
+  return { captions, model, views: model.utterances.map((line) => new KFTextEffectWidget(lineSpecOf(line))) };
 }
 
 interface Scroll {
   offset: number;
-  animation: { from: number; to: number; startedAt: number } | null;
+  move: { from: number; to: number; startedAt: number; animation: Animation | null } | null;
 }
 
 /** What a benchmark reads when it asks (only while `__sonvaroBench` is set on the window). */
 interface KaraokeProbe {
-  /** The song time the fill stands at, in ms, for the line being sung; null when none is. */
+  /** The song time the shown fill stands at, in ms, for the line being sung; null when none is. */
   fillTime(): number | null;
 }
 
 /**
  * The karaoke lyric list: lines 30 high that keep the sung line near the top of the box and fill
- * word by word with the song. Rebuilt with a new position at every player tick; the fill runs on
- * the frame clock in between. Give it a box of the wanted height (five lines: 150).
+ * word by word with the song. Rebuilt with a new position at every player tick; between ticks the
+ * fill and the list's moves run as compositor animations, so that no script runs per frame. Give
+ * it a box of the wanted height (five lines: 150).
  */
 export function KFTextWidget({ position, captions }: KFTextWidgetProps) {
   const boxRef = useRef<HTMLDivElement>(null);
@@ -79,81 +116,78 @@ export function KFTextWidget({ position, captions }: KFTextWidgetProps) {
   const linesRef = useRef<Lines | null>(null);
   if (linesRef.current === null || linesRef.current.captions !== captions) linesRef.current = readLines(captions);
   const lines = linesRef.current;
-  const scroll = useRef<Scroll>({ offset: 0, animation: null });
-  const frame = useRef<number | null>(null);
-  const style = useRef<PaintStyle>({ scale: 1, pixelRatio: 1, fontFamily: 'sans-serif' });
+  const scroll = useRef<Scroll>({ offset: 0, move: null });
 
-  const setOffset = (offset: number) => {
+  /** The list's offset now, in design units, also halfway through a move. */
+  const offsetNow = (now: number): number => {
+    const m = scroll.current.move;
+    if (!m) return scroll.current.offset;
+    const t = Math.min(1, (now - m.startedAt) / scrollMs);
+    return m.from + (m.to - m.from) * easeInOut(t);
+  };
+
+  const place = (offset: number) => {
     scroll.current.offset = offset;
-    if (listRef.current) listRef.current.style.transform = `translateY(${-offset * style.current.scale}px)`;
+    if (listRef.current) listRef.current.style.transform = `translateY(${-offset * ScreenUtil.metrics.scaleWidth}px)`;
   };
 
-  const tick = (now: number) => {
-    frame.current = null;
-    let again = false;
-    for (const view of linesRef.current?.views ?? []) {
-      if (view.animation.isAnimating) again = true;
-      view.paint(style.current);
-    }
+  const moveTo = (target: number, now: number) => {
     const s = scroll.current;
-    if (s.animation) {
-      const t = Math.min(1, (now - s.animation.startedAt) / scrollMs);
-      setOffset(s.animation.from + (s.animation.to - s.animation.from) * easeInOut(t));
-      if (t >= 1) s.animation = null;
-      else again = true;
+    const from = offsetNow(now);
+    s.move?.animation?.cancel();
+    const list = listRef.current;
+    place(target);
+    if (!list || !animates(list)) {
+      s.move = null;
+      return;
     }
-    if (again) frame.current = requestAnimationFrame(tick);
+    const scale = ScreenUtil.metrics.scaleWidth;
+    const animation = list.animate(
+      [{ transform: `translateY(${-from * scale}px)` }, { transform: `translateY(${-target * scale}px)` }],
+      { duration: scrollMs, easing: 'ease-in-out' },
+    );
+    const move = { from, to: target, startedAt: now, animation };
+    s.move = move;
+    animation.onfinish = () => {
+      if (s.move === move) s.move = null;
+    };
   };
 
-  const run = () => {
-    if (frame.current === null) frame.current = requestAnimationFrame(tick);
-  };
-
-  // Style of the paint: the frame's scale, the screen's pixel ratio and the box's font.
+  // Sizes follow the frame: the list's offset and every line's path.
   useLayoutEffect(() => {
     const measure = () => {
-      const box = boxRef.current;
-      style.current = {
-        scale: ScreenUtil.metrics.scaleWidth,
-        pixelRatio: window.devicePixelRatio || 1,
-        fontFamily: (box && getComputedStyle(box).fontFamily) || 'sans-serif',
-      };
-      for (const view of linesRef.current?.views ?? []) sizeCanvas(view, box, style.current);
-      setOffset(scroll.current.offset);
+      place(scroll.current.offset);
+      const width = boxRef.current?.clientWidth ?? 0;
+      for (const view of linesRef.current?.views ?? []) view.measure(width);
     };
-    measure();
-    const stop = ScreenUtil.subscribe(measure);
-    return () => {
-      stop();
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
-    };
+    return ScreenUtil.subscribe(measure);
   }, []);
 
-  // A new text: its lines start at the top, with fresh canvases.
+  // A new text: its lines start at the top, laid out once; the old ones stop.
   useLayoutEffect(() => {
-    scroll.current = { offset: 0, animation: null };
-    setOffset(0);
-    for (const view of lines.views) sizeCanvas(view, boxRef.current, style.current);
+    scroll.current.move?.animation?.cancel();
+    scroll.current.move = null;
+    place(0);
+    const width = boxRef.current?.clientWidth ?? 0;
+    for (const view of lines.views) view.measure(width);
+    return () => {
+      for (const view of lines.views) view.dispose();
+    };
   }, [lines]);
 
-  // Every position: the scroll rule, then each line's update.
+  // Every position: the scroll rule, then each line's update, shown where its course changed.
   useLayoutEffect(() => {
+    const now = performance.now();
     const s = scroll.current;
-    const target = scrollTarget(lines.model.utterances, position, boxRef.current ? s.offset : null);
-    if (target !== null && target !== (s.animation?.to ?? s.offset)) {
-      s.animation = { from: s.offset, to: target, startedAt: performance.now() };
-      run();
-    }
+    const target = scrollTarget(lines.model.utterances, position, boxRef.current ? offsetNow(now) : null);
+    if (target !== null && target !== (s.move?.to ?? s.offset)) moveTo(target, now);
     for (const view of lines.views) {
       if (!view.built) {
         view.built = true;
-        view.paint(style.current);
         continue;
       }
       view.animation.update(position);
-      if (view.animation.isAnimating) run();
-      else view.paint(style.current);
+      view.follow();
     }
   });
 
@@ -161,10 +195,7 @@ export function KFTextWidget({ position, captions }: KFTextWidgetProps) {
     const w = window as Window & { __sonvaroBench?: boolean; __sonvaroKaraoke?: KaraokeProbe };
     if (!w.__sonvaroBench) return;
     const probe: KaraokeProbe = {
-      fillTime: () => {
-        const view = linesRef.current?.views.find((v) => v.animation.isAnimating);
-        return view ? view.animation.startTime + view.animation.value * view.animation.totalDuration : null;
-      },
+      fillTime: () => linesRef.current?.views.find((v) => v.animation.isAnimating)?.shownTime() ?? null,
     };
     w.__sonvaroKaraoke = probe;
     return () => {
@@ -173,43 +204,34 @@ export function KFTextWidget({ position, captions }: KFTextWidgetProps) {
   }, []);
 
   return (
-    <div ref={boxRef} className={styles.box} data-testid="kf-text">
+    <div ref={boxRef} className={styles.box} data-testid="kf-text" data-lines={lines.views.length}>
       <LineList listRef={listRef} views={lines.views} />
     </div>
   );
 }
 
-function sizeCanvas(view: LineView, box: HTMLElement | null, style: PaintStyle): void {
-  const canvas = view.canvas;
-  if (!canvas) return;
-  const width = Math.max(1, Math.round((box?.clientWidth || 375 * style.scale) * style.pixelRatio));
-  const height = Math.max(1, Math.round(lineExtent * style.scale * style.pixelRatio));
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
-  view.paint(style, true);
-}
-
 /** The lines; drawn again only when the captions change, never at a tick. */
-const LineList = memo(function LineList({ listRef, views }: { listRef: RefObject<HTMLDivElement | null>; views: LineView[] }) {
+const LineList = memo(function LineList({ listRef, views }: { listRef: RefObject<HTMLDivElement | null>; views: KFTextEffectWidget[] }) {
   return (
     <div ref={listRef} className={styles.list}>
-      {views.map((view) => (
-        <KFTextEffectWidget key={view.key} view={view} />
+      {views.map((view, i) => (
+        <KFLine key={i} view={view} />
       ))}
     </div>
   );
 });
 
-/** One line of the list: a canvas the line's painter draws into. */
-const KFTextEffectWidget = memo(function KFTextEffectWidget({ view }: { view: LineView }) {
+/** One line: the words in the base colour, and the highlight copy in its sliding window. */
+function KFLine({ view }: { view: KFTextEffectWidget }) {
+  const words = view.spec.texts.map((text, k) => <span key={k}>{text}</span>);
   return (
-    <canvas
-      className={styles.line}
-      style={{ height: rpx(lineExtent) }}
-      aria-label={view.spec.texts.join('')}
-      ref={(el) => {
-        view.canvas = el;
-      }}
-    />
+    <div className={styles.line} style={{ height: rpx(lineExtent) }} data-testid="kf-line">
+      <div className={styles.base}>{words}</div>
+      <div className={styles.window} ref={(el) => void (view.window = el)} aria-hidden>
+        <div className={styles.copy} ref={(el) => void (view.copy = el)}>
+          {words}
+        </div>
+      </div>
+    </div>
   );
-});
+}

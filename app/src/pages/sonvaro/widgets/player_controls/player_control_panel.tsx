@@ -3,7 +3,7 @@ import { PictavoToast } from '../../../../widgets/toast/pictavo_toast';
 import { assetUrl } from '../../../../widgets/units';
 import type { SonvaroModel } from '../../models/sonvaro_model';
 import { modeCycle, PlayMode } from '../../player/play_mode';
-import { SonvaroAudioPlayer } from '../../player/sonvaro_audio_player';
+import { SonvaroAudioPlayer, type PositionData } from '../../player/sonvaro_audio_player';
 import { usePlayer } from '../../player/use_sonvaro_player';
 import { SonvaroPlayListPage } from '../../sonvaro_play_list_page';
 import { SeekBar } from './seek_bar';
@@ -30,10 +30,14 @@ export interface PlayerControlPanelProps {
   onMusicChanged: (work: SonvaroModel) => void;
   /** The work chosen in the play list sheet. */
   onListChosen: (work: SonvaroModel) => void;
+  /** The panel is in sight: its seek bar follows the ticks. */
+  active?: boolean;
+  /** The latest tick, when the page listens for the panel. */
+  positionData?: PositionData;
 }
 
 /** The player pages' panel on a blurred backdrop: the seek bar and mode, previous, play, next, list. */
-export function PlayerControlPanel({ onMusicChanged, onListChosen }: PlayerControlPanelProps) {
+export function PlayerControlPanel({ onMusicChanged, onListChosen, active = true, positionData }: PlayerControlPanelProps) {
   const player = SonvaroAudioPlayer.instance;
   const playing = usePlayer((s) => s.playing);
   const mode = usePlayer((s) => s.playMode);
@@ -45,7 +49,7 @@ export function PlayerControlPanel({ onMusicChanged, onListChosen }: PlayerContr
 
   return (
     <div className={styles.panel}>
-      <SeekBar />
+      <SeekBar active={active} data={positionData} />
       <div className={styles.buttons}>
         <button type="button" className={styles.small} aria-label="播放模式" data-mode={mode} onClick={cyclePlayMode}>
           <img src={assetUrl(IMAGES + modeImage[mode])} alt="" draggable={false} />

@@ -1,5 +1,5 @@
 import { useRef, useState, type PointerEvent } from 'react';
-import { SonvaroAudioPlayer } from '../../player/sonvaro_audio_player';
+import { SonvaroAudioPlayer, type PositionData } from '../../player/sonvaro_audio_player';
 import { usePositionData } from '../../player/use_sonvaro_player';
 import styles from './player_controls.module.css';
 
@@ -9,9 +9,13 @@ export function formatTime(ms: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** Progress, buffered part and total of the player's latest tick; a drag ends in a seek. */
-export function SeekBar() {
-  const { position, bufferedPosition, duration } = usePositionData();
+/**
+ * Progress, buffered part and total of the player's latest tick; a drag ends in a seek. It listens
+ * to the ticks itself while `active`, unless its page hands it the tick's `data`.
+ */
+export function SeekBar({ active = true, data }: { active?: boolean; data?: PositionData }) {
+  const own = usePositionData(active && !data);
+  const { position, bufferedPosition, duration } = data ?? own;
   const trackRef = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<number | null>(null);
   const total = Math.max(0, duration);
@@ -55,9 +59,12 @@ export function SeekBar() {
         onPointerCancel={() => setDrag(null)}
       >
         <div className={styles.rail} />
-        <div className={styles.buffered} style={{ width: `${fraction(bufferedPosition) * 100}%` }} />
-        <div className={styles.progress} style={{ width: `${fraction(shown) * 100}%` }} />
-        <div className={styles.thumb} style={{ left: `${fraction(shown) * 100}%` }} />
+        {/* Scaled and moved rather than resized: a tick then needs no layout. */}
+        <div className={styles.buffered} style={{ transform: `scaleX(${fraction(bufferedPosition)})` }} />
+        <div className={styles.progress} style={{ transform: `scaleX(${fraction(shown)})` }} />
+        <div className={styles.thumbTrack} style={{ transform: `translateX(${fraction(shown) * 100}%)` }}>
+          <div className={styles.thumb} />
+        </div>
       </div>
       <span className={styles.time}>{formatTime(total)}</span>
     </div>
