@@ -14,15 +14,17 @@ function audio(page: Page) {
   });
 }
 
-/** How many pixels of the first karaoke line are lit (the highlight is white). */
+/** How far the karaoke lines are lit, in px summed over the lines (the highlight copy's revealed width). */
 function litPixels(page: Page) {
   return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="player-mv-page"] [data-testid="kf-text"] canvas');
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return -1;
-    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    const lines = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="player-mv-page"] [data-testid="kf-line"]'));
+    if (lines.length === 0) return -1;
     let lit = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200 && data[i + 3] > 200) lit++;
+    for (const line of lines) {
+      const window = line.querySelector('[aria-hidden]') as HTMLElement;
+      const shift = new DOMMatrixReadOnly(getComputedStyle(window).transform).m41;
+      lit += Math.max(0, line.clientWidth + shift);
+    }
     return lit;
   });
 }
@@ -92,7 +94,7 @@ test('a song made by the user plays from the works list, on the MV page with its
   const mvPage = page.getByTestId('player-mv-page');
   await expect(page.getByTestId('mv-preparing')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByRole('tab', { name: 'MV' })).toHaveAttribute('aria-selected', 'true');
-  await expect(mvPage.getByTestId('kf-text').locator('canvas').first()).toBeVisible();
+  await expect(mvPage.getByTestId('kf-line').first()).toBeVisible();
   await expect.poll(() => litPixels(page), { timeout: 15_000 }).toBeGreaterThan(0);
   const lit = await litPixels(page);
   await expect.poll(() => litPixels(page), { timeout: 5_000 }).toBeGreaterThan(lit);
