@@ -26,11 +26,15 @@ test.describe.configure({ mode: 'serial', timeout: 180_000 });
 let server: RunningServer;
 let scratch: string;
 
+/** The works' songs: short, so that they and their stems render in moments. */
+const SONG_SECONDS = 30;
+
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   scratch = mkdtempSync(join(tmpdir(), 'sonvaro-separation-e2e-'));
   server = await startServer({
     port: 0, host: '127.0.0.1', dataDir: scratch, dev: true, jobSeconds: 1, logLevel: 'warn', appDir: harnessDir(),
+    songSeconds: SONG_SECONDS,
   });
 });
 
@@ -135,12 +139,11 @@ test('separates an own work and a device file into two playable stems each', asy
 
   const songs = await librarySongs(page);
   const stem = (name: string) => Object.entries(songs).find(([file]) => file === name)?.[1];
-  const songSeconds = server.ctx.media.settings.songSeconds;
   for (const name of ['晨曲(分离人声).mp3', '晨曲(伴奏提取).mp3']) {
     expect(Math.abs(stem(name)! - DEVICE_SECONDS), name).toBeLessThan(0.2);
   }
   for (const name of ['Mr. Sunday-音频1(分离人声).mp3', 'Mr. Sunday-音频1(伴奏提取).mp3']) {
-    expect(Math.abs(stem(name)! - songSeconds), name).toBeLessThan(0.2);
+    expect(Math.abs(stem(name)! - SONG_SECONDS), name).toBeLessThan(0.2);
   }
 
   // The plain list of the personal page shows the results beside the imported file.

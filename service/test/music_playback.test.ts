@@ -37,6 +37,28 @@ describe('song length', () => {
   });
 });
 
+describe('a song made without a length setting', () => {
+  it('is as long as its lyrics need, on the stored work', async () => {
+    const server = await startTestService({ jobSeconds: JOB_SECONDS, songSeconds: null });
+    try {
+      const user = server.user('13800000012');
+      const lyrics = lyricsOf(16);
+      const r = await server.client.post('/common/music/create', {
+        uid: user.uid, musicName: '长歌', prompt: lyrics, inspiration: '', musicType: '1', model: 'm-v3', modelType: 1, isInspiration: 0,
+      }, { token: user.token });
+      const musicId = (r.business as { data: string }).data;
+      const rows = server.ctx.db.prepare('SELECT seed, seconds FROM music_works WHERE music_id = ?').all(musicId) as { seed: string; seconds: number }[];
+      expect(rows).toHaveLength(2);
+      for (const row of rows) {
+        expect(row.seconds).toBe(songSecondsFor(lyrics, row.seed));
+        expect(buildCaptions(lyrics, row.seconds * 1000, row.seed).utterances).toHaveLength(16);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('the music video and the refusals of a work', () => {
   let server: TestService;
   let alice: User;
@@ -47,14 +69,19 @@ describe('the music video and the refusals of a work', () => {
     return r.business as Record<string, unknown>;
   }
 
+  /** A work whose generation has ended (its files made, unless it failed). */
   async function finished(fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
     const created = await call('create', {
       musicName: '长歌', prompt: lyricsOf(16), inspiration: '', musicType: '1', model: 'm-v3', modelType: 1, isInspiration: 0, ...fields,
     });
     expect(created.busCode).toBe('0');
     vi.setSystemTime(Date.now() + (JOB_SECONDS + 1) * 1000);
-    const list = (await call('work-list', { page: 1, pageSize: 20 })).list as Record<string, unknown>[];
-    return list.find((w) => w.musicId === created.data)!;
+    return vi.waitFor(async () => {
+      const list = (await call('work-list', { page: 1, pageSize: 20 })).list as Record<string, unknown>[];
+      const works = list.filter((w) => w.musicId === created.data);
+      if (!works.every((w) => w.isFinish === 1 || w.isFinish === 4)) throw new Error('still being made');
+      return works[0]!;
+    }, { timeout: 20_000, interval: 100 });
   }
 
   async function captionsJob(outcome: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -71,8 +98,8 @@ describe('the music video and the refusals of a work', () => {
 
   beforeAll(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    // No song length given: each song as long as its lyrics need.
-    server = await startTestService({ jobSeconds: JOB_SECONDS });
+    // Short songs render in moments; the lyrics-led length is checked on the stored work below.
+    server = await startTestService({ jobSeconds: JOB_SECONDS, songSeconds: 4 });
     alice = server.user('13800000011');
   });
 
@@ -83,14 +110,6 @@ describe('the music video and the refusals of a work', () => {
 
   afterEach(() => vi.setSystemTime(Date.now()));
 
-  it('captions all sixteen lines of a song of the default length', async () => {
-    const done = await captionsJob({ outcome: 'ok' });
-    expect(done).toMatchObject({ isMv: 1, isMvFinish: 1 });
-    const captions = JSON.parse(String(done.captions)) as { utterances: unknown[]; duration: number };
-    expect(captions.utterances).toHaveLength(16);
-    expect(captions.duration).toBeGreaterThanOrEqual(MIN_SONG_SECONDS);
-  });
-
   it.each([
     ['fails with the reason it was given', { outcome: 'fail', reason: '字幕服务繁忙' }, { isMvFinish: 4, captions: null, failReason: '字幕服务繁忙' }],
     ['fails with a reason of its own', { outcome: 'fail' }, { isMvFinish: 4, captions: null, failReason: '字幕生成失败，请稍后重试' }],
@@ -99,6 +118,15 @@ describe('the music video and the refusals of a work', () => {
   ])('a caption job set up to %s ends so', async (_name, outcome, expected) => {
     expect(await captionsJob(outcome)).toMatchObject({ isMv: 1, ...expected });
     await captionsJob({ outcome: 'ok' });
+  });
+
+  it('captions the lines that fit into the song, timed inside it', async () => {
+    const done = await captionsJob({ outcome: 'ok' });
+    expect(done).toMatchObject({ isMv: 1, isMvFinish: 1 });
+    const captions = JSON.parse(String(done.captions)) as { utterances: { end_time: number }[]; duration: number };
+    expect(captions.duration).toBe(4);
+    expect(captions.utterances.length).toBeGreaterThan(0);
+    expect(captions.utterances.at(-1)!.end_time).toBeLessThanOrEqual(4000);
   });
 
   it('refuses an unknown outcome', async () => {

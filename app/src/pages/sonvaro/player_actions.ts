@@ -1,22 +1,29 @@
 // The side actions of the player pages: copy the lyrics, rename, correct the lyrics, share,
 // download the song, change the cover, render the video. Each keeps the player as it found it:
 // a sub-page that needs quiet pauses the song and resumes it only when it was playing before.
-import { Clipboard } from '@capacitor/clipboard';
+import { AppClipboard } from '../../platform/clipboard';
+import { ImageCompress } from '../../platform/image_compress';
 import { localData, localOnlineParamList } from '../../public/local_data';
+import { pushPage } from '../../public/navigator/pages';
+import { ShareTool, type ShareScene } from '../../public/share_tool';
 import { kZSNMusicInfoChanged, localValueChange } from '../../public/value_change';
+import { GalleryImagePicker } from '../../utils/fileUpload/gallery_image_picker';
+import { UploadFileTool, UploadType } from '../../utils/fileUpload/upload_file_tool';
 import { CustomBottomAlert } from '../../widgets/dialog/custom_bottom_alert';
+import { Loading } from '../../widgets/loading/loading';
 import { PictavoToast } from '../../widgets/toast/pictavo_toast';
+import { ZoToast } from '../../widgets/toast/zo_toast';
+import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import { SonvaroModel } from './models/sonvaro_model';
+import { audioDownloadName, mvFileName } from './models/works_rules';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
+import { shareAudioFile } from './tools/share_audio_file';
+import { SonvaroDownloadTool } from './tools/sonvaro_download_tool';
+import { SonvaroFFmpegTool } from './tools/sonvaro_ffmpeg_tool';
 
 /** Puts the lyrics on the clipboard. */
 export async function copyLyrics(prompt: string): Promise<void> {
-  try {
-    await Clipboard.write({ string: prompt });
-    PictavoToast.show('已复制歌词');
-  } catch (err) {
-    console.log(`--- copy lyrics: ${String(err)}`);
-  }
+  if (await AppClipboard.writeText(prompt)) PictavoToast.show('已复制歌词');
 }
 
 /** Pauses the player for the time of `run` and resumes it afterwards when it was playing. */
@@ -34,28 +41,31 @@ async function quietWhile(run: () => Promise<unknown>): Promise<void> {
 /** The title page for `work`; its answer renames the shared work object and tells every list. */
 export function renameWork(work: SonvaroModel | null): Promise<void> {
   const target = work ?? new SonvaroModel();
-  // WIRE: pushPage('SonvaroCorrectTitlePage', { musicModel: target, callback })
-  return quietWhile(async () => {
-    const callback = (title: string, author: string) => {
-      target.musicName = title;
-      target.musicAuthor = author;
-      localValueChange.emit(kZSNMusicInfoChanged, target);
-    };
-    void callback;
-  });
+  return quietWhile(() =>
+    pushPage('SonvaroCorrectTitlePage', {
+      musicModel: target,
+      callback: (title, author) => {
+        target.musicName = title;
+        target.musicAuthor = author;
+        localValueChange.emit(kZSNMusicInfoChanged, target);
+      },
+    }),
+  );
 }
 
 /** The lyrics correction page for `work`; the new captions change the shared object only. */
 export function correctLyrics(work: SonvaroModel | null): Promise<void> {
   const target = work ?? new SonvaroModel();
-  // WIRE: pushPage('SonvaroCorrectLyricsPage', { musicModel: target, callback })
-  return quietWhile(async () => {
-    const callback = (captions: string) => {
-      target.captions = captions;
-      SonvaroAudioPlayer.instance.changed();
-    };
-    void callback;
-  });
+  return quietWhile(() =>
+    pushPage('SonvaroCorrectLyricsPage', {
+      musicModel: target,
+      callback: (captions) => {
+        target.captions = captions;
+        // No event: the player's screens redraw from the shared object.
+        SonvaroAudioPlayer.instance.changed();
+      },
+    }),
+  );
 }
 
 /** The online parameter "shareH5", when it is an http(s) address. */
@@ -64,7 +74,10 @@ function shareLink(): string {
   return typeof v === 'string' && v.toLowerCase().startsWith('http') ? v : '';
 }
 
-/** Shares the work: as a card to the messaging application, or as the song's file. */
+/**
+ * Shares the work: as a card to the messaging application when there is a share link, else the
+ * current work's song as a file through the system share sheet.
+ */
 export async function shareWork(work: SonvaroModel | null): Promise<void> {
   if (shareLink() !== '') {
     await CustomBottomAlert.show(() => void shareCard(work, 0), '分享到聊天', '分享音乐', {
@@ -73,38 +86,79 @@ export async function shareWork(work: SonvaroModel | null): Promise<void> {
     });
     return;
   }
-  // WIRE: download the current work's audio and hand the file to the system share sheet.
+  const path = await downloadCurrentAudio();
+  if (path) await shareAudioFile(path);
 }
 
 /** The one place that hands a work to the messaging application. */
-async function shareCard(work: SonvaroModel | null, scene: 0 | 1): Promise<void> {
+async function shareCard(work: SonvaroModel | null, scene: ShareScene): Promise<void> {
   if (!work) return;
-  // WIRE: ShareTool.share(work, scene)
-  void scene;
+  await ShareTool.share(work, scene);
+}
+
+/** The player's current work's song in the temporary directory (reused when there already). */
+function downloadCurrentAudio(): Promise<string | null> {
+  const work = SonvaroAudioPlayer.instance.currentModel;
+  return SonvaroDownloadTool.downloadFile(work?.childMusicId ?? '', audioDownloadName(work), work?.musicUrl ?? '');
 }
 
 /** Downloads the player's current work and copies it into the music library. */
 export async function downloadWorkAudio(): Promise<void> {
-  // WIRE: SonvaroDownloadTool.downloadFile + saveMp3ToMediaLibrary
+  const path = await downloadCurrentAudio();
+  if (path) await SonvaroDownloadTool.saveMp3ToMediaLibrary(path);
 }
 
-/** A picked, compressed cover (JPEG bytes), or null when nothing came of the pick. */
+/**
+ * A picked cover as JPEG bytes (at least 720 by 720, quality 80), or null when nothing was picked
+ * or nothing came of the picture. Call it within the tap: the picker opens only then.
+ */
 export async function pickCover(): Promise<Uint8Array | null> {
-  // WIRE: GalleryImagePicker + compression
-  return null;
+  const picked = await GalleryImagePicker.pickAssets();
+  const first = picked?.[0];
+  if (!first) return null;
+  Loading.show();
+  try {
+    return await ImageCompress.compress(first.file, { minWidth: 720, minHeight: 720, quality: 80 });
+  } catch (err) {
+    console.log(`--- cover compression: ${String(err)}`);
+    return null;
+  } finally {
+    Loading.dismiss();
+  }
 }
 
 export type CoverOutcome = 'done' | 'uploadFailed' | 'refused';
 
 /** Uploads the new cover and tells the service; on success every list shows it. */
 export async function confirmCover(work: SonvaroModel, bytes: Uint8Array): Promise<CoverOutcome> {
-  // WIRE: UploadFileTool + musicUpdateImage
-  void work;
-  void bytes;
-  return 'refused';
+  Loading.show('修改封面中');
+  try {
+    // Each of the upload's three failures shows its own message.
+    const url = await UploadFileTool.uploadPicture(bytes, UploadType.mv);
+    if (!url) return 'uploadFailed';
+    const ok = await SonvaroHttpRequest.musicUpdateImage({ childMusicId: work.childMusicId ?? '', musicId: work.musicId ?? '', imageUrl: url });
+    if (!ok) {
+      void ZoToast.showToast('修改封面失败，请稍候重试');
+      return 'refused';
+    }
+    work.imageUrl = url;
+    localValueChange.emit(kZSNMusicInfoChanged, work);
+    void ZoToast.showToast('修改封面成功');
+    return 'done';
+  } finally {
+    Loading.dismiss();
+  }
 }
 
 /** Renders the player's current work into a video and saves it to the gallery. */
 export async function downloadMv(): Promise<void> {
-  // WIRE: SonvaroFFmpegTool.genAndSaveMV
+  const work = SonvaroAudioPlayer.instance.currentModel;
+  await SonvaroFFmpegTool.genAndSaveMV(
+    work?.imageUrl ?? '',
+    work?.captions ?? '',
+    work?.musicAuthor ?? '',
+    work?.childMusicId ?? '',
+    mvFileName(work),
+    work?.musicUrl ?? '',
+  );
 }

@@ -1,15 +1,14 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { getAppName } from '../../public/app_name';
 import { kZSNMusicInfoChanged, localValueChange } from '../../public/value_change';
 import { AppFiles } from '../../platform/files';
-import { Share } from '../../platform/share';
-import { PvCommonDialog, ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
+import { ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
 import { Loading } from '../../widgets/loading/loading';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import {
   AUDIO_TYPE_LOCAL, buttonLabel, runSeparation, type SeparationDeps, type SonvaroAudioType,
 } from './models/sonvaro_audio_action';
 import type { SonvaroModel } from './models/sonvaro_model';
+import { shareAudioFile } from './tools/share_audio_file';
 import { SonvaroDownloadTool } from './tools/sonvaro_download_tool';
 import styles from './sonvaro_audio.module.css';
 
@@ -33,21 +32,6 @@ export function separationDeps(alive: () => boolean): SeparationDeps {
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     alive,
   };
-}
-
-/** The system share sheet with the file and the app's name; a sheet refused for want of a tap asks for one. */
-async function shareDeviceFile(path: string): Promise<void> {
-  const mime = path.toLowerCase().endsWith('.wav') ? 'audio/wav' : 'audio/mpeg';
-  try {
-    const outcome = await Share.shareFile(path, getAppName(), mime);
-    if (outcome === 'needs-tap') {
-      const again = await PvCommonDialog.showCommonDialog('点击“分享”打开分享面板', '分享', { beSure: '分享' });
-      if (again) await Share.shareFile(path, getAppName(), mime);
-    }
-  } catch (err) {
-    console.log('--- share failed', err);
-    ShowMessageAlert.showAlert('读取文件出错，请重试！');
-  }
 }
 
 function Cover({ work }: { work: SonvaroModel }) {
@@ -87,7 +71,7 @@ export function SonvaroAudioItem({ work, type }: SonvaroAudioItemProps) {
 
   const tap = async () => {
     if (type === AUDIO_TYPE_LOCAL) {
-      if (work.musicUrl) await shareDeviceFile(work.musicUrl);
+      if (work.musicUrl) await shareAudioFile(work.musicUrl);
       return;
     }
     try {

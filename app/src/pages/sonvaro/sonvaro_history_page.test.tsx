@@ -57,12 +57,12 @@ describe('SonvaroHistoryPage', () => {
       pages.push(page);
       return answers[pages.length - 1].promise;
     });
+    // A tall list: its end is in view as soon as it has rows.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 800, height: 800 } as DOMRect);
     await mount();
+    // Page 1 fills the list and leaves its end in view, so page 2 is asked for; a login reloads page 1 meanwhile.
     await act(async () => answers[0].resolve([work('a'), work('b')]));
     expect(titles()).toEqual(['歌a', '歌b']);
-
-    // The end of the list comes into view: page 2 is asked for, and a login reloads page 1 meanwhile.
-    fireEvent.scroll(screen.getByTestId('refresh-footer').closest('[class*="scroll"]')!);
     act(() => localValueChange.emit(kZSNUserInfo));
     expect(pages).toEqual([1, 2, 1]);
     await act(async () => answers[2].resolve([work('c')]));

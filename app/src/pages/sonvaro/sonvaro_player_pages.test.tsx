@@ -11,6 +11,15 @@ import { SonvaroModel } from './models/sonvaro_model';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { FakeAudioEngine } from './player/testing/fake_audio_engine';
 import { SonvaroPlayMenu } from './widgets/sonvaro_play_menu';
+import { PlayMode } from './player/play_mode';
+import { SonvaroDownloadTool } from './tools/sonvaro_download_tool';
+import { SonvaroFFmpegTool } from './tools/sonvaro_ffmpeg_tool';
+import { ShareTool } from '../../public/share_tool';
+import { Share } from '../../platform/share';
+import { ImageCompress } from '../../platform/image_compress';
+import { localData, localOnlineParamList, LocalData, MemoryBackend } from '../../public/local_data';
+import { GalleryImagePicker } from '../../utils/fileUpload/gallery_image_picker';
+import { UploadFileTool } from '../../utils/fileUpload/upload_file_tool';
 
 const captions = JSON.stringify({ utterances: [{ start_time: 0, end_time: 1000, text: '一', words: [{ start_time: 0, end_time: 1000, text: '一' }] }] });
 
@@ -47,7 +56,9 @@ const tabs = () => screen.queryAllByRole('tab').map((t) => `${t.textContent}${t.
 const sideButtons = (testId: string) =>
   [...screen.getByTestId(testId).querySelectorAll('button')].map((b) => b.textContent).filter((t) => t && !/^\d/.test(t));
 
-beforeEach(() => {
+beforeEach(async () => {
+  LocalData.useBackendForTests(new MemoryBackend());
+  await localData.setSharedPreferences();
   engine = new FakeAudioEngine();
   player = SonvaroAudioPlayer._internal(engine, { log: () => {} });
   SonvaroAudioPlayer.setInstanceForTests(player);
@@ -176,5 +187,91 @@ describe('SonvaroPlayMenu', () => {
     await act(async () => fireEvent.click(within(menu).getByRole('button', { name: '下一首' })));
     await act(async () => fireEvent.click(within(menu).getByRole('button', { name: '下一首' })));
     expect(within(menu).getByText('歌a')).toBeTruthy();
+  });
+});
+
+describe('side actions', () => {
+  const mvButton = (name: string) => within(screen.getByTestId('player-mv-page')).getByRole('button', { name });
+  const audioButton = (name: string) => within(screen.getByTestId('player-audio-page')).getByRole('button', { name });
+
+  it('downloads the song under its title and label and copies it into the music library', async () => {
+    const download = vi.spyOn(SonvaroDownloadTool, 'downloadFile').mockResolvedValue('/tmp/a/T-音频2.wav');
+    const save = vi.spyOn(SonvaroDownloadTool, 'saveMp3ToMediaLibrary').mockResolvedValue(true);
+    await openPlayer(work('a', { musicName: 'T', label: '音频2', model: 'm-wav' }), 3);
+    await act(async () => fireEvent.click(audioButton('下载音乐')));
+    expect(download).toHaveBeenCalledWith('a', 'T-音频2.wav', 'https://m.test/a.mp3');
+    expect(save).toHaveBeenCalledWith('/tmp/a/T-音频2.wav');
+  });
+
+  it.each([
+    ['a share link: the card, to a chat', 'https://share.test/h5', 1, 0],
+    ['no share link: the song as a file', '', 0, 1],
+  ])('shares with %s', async (_name, link, cards, files) => {
+    await localData.setMap(localOnlineParamList, link ? { shareH5: link } : {});
+    const card = vi.spyOn(ShareTool, 'share').mockResolvedValue(true);
+    vi.spyOn(SonvaroDownloadTool, 'downloadFile').mockResolvedValue('/tmp/a/歌a-.mp3');
+    const file = vi.spyOn(Share, 'shareFile').mockResolvedValue('shared');
+    await openPlayer(work('a'), 3);
+    await act(async () => fireEvent.click(audioButton('分享音乐')));
+    if (link) await act(async () => fireEvent.click(await screen.findByText('分享到聊天')));
+    expect(card).toHaveBeenCalledTimes(cards);
+    if (cards) expect(card).toHaveBeenCalledWith(player.currentModel, 0);
+    expect(file).toHaveBeenCalledTimes(files);
+  });
+
+  it('pauses for the title page and plays on once it has closed, with the new title everywhere', async () => {
+    await openPlayer(work('a'), 3);
+    await act(async () => fireEvent.click(audioButton('修改歌名')));
+    await settle();
+    const nav = navigatorKey.currentState!;
+    expect(nav.top?.kind).toBe('SonvaroCorrectTitlePage');
+    expect(engine.playing).toBe(false);
+    const args = nav.top!.arguments as { callback: (title: string, author: string) => void };
+    act(() => args.callback('新歌名', '新署名'));
+    act(() => void nav.pop());
+    await settle();
+    expect(engine.playing).toBe(true);
+    expect([player.currentModel?.musicName, player.currentModel?.musicAuthor]).toEqual(['新歌名', '新署名']);
+    expect(within(screen.getByTestId('player-audio-page')).getByText('新歌名')).toBeTruthy();
+  });
+
+  it('keeps the mode of before a cover change through a second pick, and gives it back on cancel', async () => {
+    vi.spyOn(GalleryImagePicker, 'pickAssets').mockResolvedValue([{ file: new File([new Uint8Array([1])], 'a.jpg'), title: 'a.jpg', mimeType: 'image/jpeg' }]);
+    vi.spyOn(ImageCompress, 'compress').mockResolvedValue(new Uint8Array([0xff, 0xd8]));
+    await openPlayer(work('a', { isMv: 1, isMvFinish: 1, captions }), 3);
+    player.setPlayMode(PlayMode.random);
+    await act(async () => fireEvent.click(mvButton('修改封面')));
+    expect(player.playMode).toBe('one');
+    expect(sideButtons('player-mv-page')).toEqual(['修改封面', '确认上传', '取消修改']);
+    await act(async () => fireEvent.click(mvButton('修改封面')));
+    await act(async () => fireEvent.click(mvButton('取消修改')));
+    expect(player.playMode).toBe('random');
+    expect(sideButtons('player-mv-page')).toEqual(['修改封面', '修改歌名', '纠正歌词', '下载MV']);
+  });
+
+  it.each([
+    ['the service takes the cover: shown, the mode back', true, 'https://m.test/new.jpg', 'all', ['修改封面', '修改歌名', '纠正歌词', '下载MV']],
+    ['the service refuses it: pending, still repeating the song', false, 'https://m.test/a.png', 'one', ['修改封面', '确认上传', '取消修改']],
+  ])('confirms a cover: %s', async (_name, taken, cover, mode, buttons) => {
+    vi.spyOn(GalleryImagePicker, 'pickAssets').mockResolvedValue([{ file: new File([new Uint8Array([1])], 'a.jpg'), title: 'a.jpg', mimeType: 'image/jpeg' }]);
+    vi.spyOn(ImageCompress, 'compress').mockResolvedValue(new Uint8Array([0xff, 0xd8]));
+    const upload = vi.spyOn(UploadFileTool, 'uploadPicture').mockResolvedValue('https://m.test/new.jpg');
+    const update = vi.spyOn(SonvaroHttpRequest, 'musicUpdateImage').mockResolvedValue(taken);
+    const w = work('a', { imageUrl: 'https://m.test/a.png' });
+    await openPlayer(w, 3);
+    await act(async () => fireEvent.click(mvButton('修改封面')));
+    await act(async () => fireEvent.click(mvButton('确认上传')));
+    expect(upload).toHaveBeenCalledWith(new Uint8Array([0xff, 0xd8]), 'mv');
+    expect(update).toHaveBeenCalledWith({ childMusicId: 'a', musicId: 'm-a', imageUrl: 'https://m.test/new.jpg' });
+    expect(w.imageUrl).toBe(cover);
+    expect(player.playMode).toBe(mode);
+    expect(sideButtons('player-mv-page')).toEqual(buttons);
+  });
+
+  it('renders the video of the current work under its title', async () => {
+    const gen = vi.spyOn(SonvaroFFmpegTool, 'genAndSaveMV').mockResolvedValue(true);
+    await openPlayer(work('a', { musicName: 'T', musicAuthor: 'A', imageUrl: 'https://m.test/a.png', captions, isMv: 1, isMvFinish: 1 }), 2);
+    await act(async () => fireEvent.click(mvButton('下载MV')));
+    expect(gen).toHaveBeenCalledWith('https://m.test/a.png', captions, 'A', 'a', 'T.mp3', 'https://m.test/a.mp3');
   });
 });

@@ -14,6 +14,12 @@ export interface KFTextWidgetProps {
 
 const animates = (el: Element) => typeof (el as Element & { animate?: unknown }).animate === 'function';
 
+/** A cancelled animation rejects its `finished` promise; here that is the usual end, not an error. */
+function quiet(animation: Animation): Animation {
+  animation.finished?.catch(() => {});
+  return animation;
+}
+
 /**
  * One line: its fill (a controller that the positions start, stop and place) and its view, a
  * base copy of the words under a highlight copy revealed up to the fill's edge. While the line is
@@ -59,7 +65,7 @@ class KFTextEffectWidget {
     if (this.animation.isAnimating && total > 0 && animates(this.window)) {
       const frames = KFTextPainter.keyframes(this.path, this.lineWidth);
       const timing: KeyframeAnimationOptions = { duration: total, fill: 'forwards' };
-      this.running = [this.window.animate(frames.window, timing), this.copy.animate(frames.copy, timing)];
+      this.running = [quiet(this.window.animate(frames.window, timing)), quiet(this.copy.animate(frames.copy, timing))];
       for (const a of this.running) a.currentTime = value * total;
       return;
     }
@@ -142,10 +148,10 @@ export function KFTextWidget({ position, captions }: KFTextWidgetProps) {
       return;
     }
     const scale = ScreenUtil.metrics.scaleWidth;
-    const animation = list.animate(
+    const animation = quiet(list.animate(
       [{ transform: `translateY(${-from * scale}px)` }, { transform: `translateY(${-target * scale}px)` }],
       { duration: scrollMs, easing: 'ease-in-out' },
-    );
+    ));
     const move = { from, to: target, startedAt: now, animation };
     s.move = move;
     animation.onfinish = () => {
