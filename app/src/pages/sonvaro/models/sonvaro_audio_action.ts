@@ -64,21 +64,8 @@ export function isOwnWork(work: SonvaroModel): boolean {
   return (work.musicUrl ?? '').startsWith('http');
 }
 
-/**
- * Numbers the finished works of one page as "音频1", "音频2"... counting up while the same
- * generation (`musicId`) follows itself; an unfinished work between two does not break the count.
- */
-export function numberLabels(list: readonly SonvaroModel[]): void {
-  let n = 1;
-  let previous = '';
-  for (const work of list) {
-    if (work.isFinish === 1) {
-      n = work.musicId === previous ? n + 1 : 1;
-      work.label = `音频${n}`;
-    }
-    previous = work.musicId ?? '';
-  }
-}
+/** Numbers the finished works of one page as "音频1", "音频2"..., as the works list does. */
+export { numberFinishedWorks as numberLabels } from './works_rules';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
