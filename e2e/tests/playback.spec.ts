@@ -1,8 +1,24 @@
-import type { Page } from '@playwright/test';
+import { request as http, type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { agree, freshPhone, smsLogin, storedUser, tab } from '../sign_in';
 import { loadConfig } from '../../service/src/config.js';
+import { startServer, type RunningServer } from '../../service/src/server.js';
 import { createTestClient } from '../../service/test/envelope_client.js';
+
+// A stand-in of this road's own, kept in memory: its songs render at once, not behind the seeded
+// catalogue's or the other roads' songs (whose waits count on a render in moments).
+let server: RunningServer;
+let api: APIRequestContext;
+
+test.beforeAll(async () => {
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, jobSeconds: 1, songSeconds: 24, logLevel: 'warn' });
+  api = await http.newContext({ baseURL: server.url });
+});
+
+test.afterAll(async () => {
+  await api?.dispose();
+  await server?.close();
+});
 
 const LYRICS = ['[主歌]', '夜色温柔落在窗前', '我在等你回家的路上', '星光点亮心中的梦想', '[副歌]', '风吹过海洋的方向'].join('\n');
 
@@ -33,21 +49,21 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
-test('a song made by the user plays from the works list, on the MV page with its karaoke, and on in the mini player', async ({ app, request, baseURL }) => {
+test('a song made by the user plays from the works list, on the MV page with its karaoke, and on in the mini player', async ({ page }) => {
   test.setTimeout(120_000);
-  const { page } = app;
+  await page.goto(server.url);
   await agree(page);
-  await smsLogin(page, request, freshPhone());
+  await smsLogin(page, api, freshPhone());
   const user = (await storedUser(page))!;
 
   // The song is made through the stand-in's API (as the generation pages do), its clock shortened.
-  const client = createTestClient(baseURL!, loadConfig({}));
+  const client = createTestClient(server.url, loadConfig({}));
   const created = await client.post('/common/music/create', {
     uid: user.userId, musicName: '夜色之歌', prompt: LYRICS, inspiration: '', musicType: '1', model: 'm-v3', modelType: 1,
     isInspiration: 0, musicStyle: '流行', musicSinger: '女声',
   }, { token: user.token as string });
   expect(created.business?.busCode).toBe('0');
-  expect((await request.post('/dev/music/finish-jobs')).ok()).toBe(true);
+  expect((await api.post('/dev/music/finish-jobs')).ok()).toBe(true);
 
   // The works list after a restart of the app: the two songs of the request, numbered.
   await page.reload();
