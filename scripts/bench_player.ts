@@ -61,12 +61,12 @@ async function mainThreadMs(cdp: CDPSession): Promise<{ script: number; layout: 
   return { script: get('ScriptDuration'), layout: get('LayoutDuration'), style: get('RecalcStyleDuration'), task: get('TaskDuration') };
 }
 
-/** Per tick over `seconds` of the page as it is: script + style + layout, and all main-thread work. */
 /** The median per-tick figures of several windows (the machine may be busy with other work). */
 async function perTickMedian(cdp: CDPSession, page: Page): Promise<{ scriptLayout: number; task: number; frames: number; ticks: number }> {
-  const runs = [];
+  type Tick = Awaited<ReturnType<typeof perTick>>;
+  const runs: Tick[] = [];
   for (let i = 0; i < WINDOWS; i++) runs.push(await perTick(cdp, page, WINDOW_SECONDS));
-  const median = (pick: (r: (typeof runs)[number]) => number) => quantile(runs.map(pick), 0.5);
+  const median = (pick: (r: Tick) => number) => quantile(runs.map(pick), 0.5);
   return { scriptLayout: median((r) => r.scriptLayout), task: median((r) => r.task), frames: median((r) => r.frames), ticks: median((r) => r.ticks) };
 }
 
@@ -80,6 +80,7 @@ async function playing(page: Page): Promise<void> {
   throw new Error('the song does not play');
 }
 
+/** Per tick over `seconds` of the page as it is: script + style + layout, and all main-thread work. */
 async function perTick(cdp: CDPSession, page: Page, seconds: number): Promise<{ scriptLayout: number; task: number; frames: number; ticks: number }> {
   const spent = () => page.evaluate('window.__spent()') as Promise<{ frame: number; interval: number }>;
   const sa = await spent();
@@ -210,6 +211,21 @@ const LAG_PROBE = `new Promise((done) => {
 
 
 
+/**
+ * Waits until the works list shows `count` rows, looking twice a second: Playwright's own waiting
+ * would query the page on every frame and take the time it measures.
+ */
+async function rowsReach(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    await new Promise((r) => setTimeout(r, 500));
+    if (((await page.evaluate('document.querySelectorAll("[data-testid=works-row]").length')) as number) >= count) {
+      await new Promise((r) => setTimeout(r, 1000));
+      return;
+    }
+  }
+  throw new Error(`the works list did not reach ${count} rows`);
+}
+
 export async function benchPlayerInBrowser(): Promise<void> {
   if (!existsSync(join(ROOT, 'app/dist/index.html'))) {
     const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
@@ -232,7 +248,6 @@ export async function benchPlayerInBrowser(): Promise<void> {
     const page = await context.newPage();
     const user = await signIn(page, server.url);
 
-    listWorks(server, user.uid);
     const client = createTestClient(server.url, loadConfig({}));
     const call = async (path: string, body: Record<string, unknown>) => {
       const r = await client.post(`/common/music/${path}`, { ...body, uid: user.uid }, { token: user.token });
@@ -251,10 +266,16 @@ export async function benchPlayerInBrowser(): Promise<void> {
       const ids = { musicId: work.musicId, childMusicId: work.childMusicId };
       await call('create-mv', ids);
       await fetch(`${server.url}/dev/music/finish-jobs`, { method: 'POST' });
-      await call('update-captions', { ...ids, captions });
+      // Captions of the benchmark's own shape, written into the store: the service takes back
+      // only corrections of the captions it made.
+      const store = new MusicStore(server.ctx.db, server.ctx.media);
+      store.setCaptions(store.work(work.childMusicId, user.uid)!, captions);
     };
     await song('无字幕之歌', '');
     await song('基准之歌', captionsOf(CAPTION_LINES, CAPTION_SECONDS));
+    // The older works of the list come after: they count as still being made (their files are never
+    // made), and a user may have only a few generations running.
+    listWorks(server, user.uid);
     // The songs' files are made now, so that playing them waits for nothing.
     const newest = (await call('work-list', { page: 1, pageSize: 4 })).list as { musicUrl: string }[];
     await Promise.all(newest.map(async (w) => (await fetch(w.musicUrl)).arrayBuffer()));
