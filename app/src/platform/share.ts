@@ -1,12 +1,20 @@
-// The system share sheet for a file. The browser's sheet opens only within a tap; `share` reports
-// 'needs-tap' when it was refused for want of one, so that the caller can ask for a tap and try again.
+// The system share sheet for a file or a web page. The browser's sheet opens only within a tap; a
+// share reports 'needs-tap' when it was refused for want of one, so that the caller can ask for a tap
+// and try again.
 import { AppFiles, baseName } from './files';
 import { offerDownload } from './gallery';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'needs-tap' | 'downloaded';
+/** A page's address: 'unavailable' where the platform has no share sheet for it. */
+export type LinkShareOutcome = Exclude<ShareOutcome, 'downloaded'> | 'unavailable';
 
 export interface ShareContract {
   shareFile(path: string, text: string, mimeType: string): Promise<ShareOutcome>;
+  shareLink(link: { title: string; text: string; url: string }): Promise<LinkShareOutcome>;
+}
+
+function refusal(err: unknown): 'needs-tap' | 'dismissed' {
+  return (err as { name?: string } | null)?.name === 'NotAllowedError' ? 'needs-tap' : 'dismissed';
 }
 
 const webShare = {
@@ -23,9 +31,19 @@ const webShare = {
       await navigator.share(data);
       return 'shared';
     } catch (err) {
-      const reason = (err as { name?: string } | null)?.name;
-      if (reason === 'NotAllowedError') return 'needs-tap';
-      return 'dismissed';
+      return refusal(err);
+    }
+  },
+
+  async shareLink(link: { title: string; text: string; url: string }): Promise<LinkShareOutcome> {
+    if (typeof navigator === 'undefined' || typeof navigator.share !== 'function' || navigator.canShare?.(link) === false) {
+      return 'unavailable';
+    }
+    try {
+      await navigator.share(link);
+      return 'shared';
+    } catch (err) {
+      return refusal(err);
     }
   },
 } satisfies ShareContract;

@@ -11,10 +11,10 @@ import { SonvaroModel } from './models/sonvaro_model';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { FakeAudioEngine } from './player/testing/fake_audio_engine';
 import { SonvaroPlayMenu } from './widgets/sonvaro_play_menu';
+import { shareCardText } from './player_actions';
 import { PlayMode } from './player/play_mode';
 import { SonvaroDownloadTool } from './tools/sonvaro_download_tool';
 import { SonvaroFFmpegTool } from './tools/sonvaro_ffmpeg_tool';
-import { ShareTool } from '../../public/share_tool';
 import { Share } from '../../platform/share';
 import { ImageCompress } from '../../platform/image_compress';
 import { localData, localOnlineParamList, LocalData, MemoryBackend } from '../../public/local_data';
@@ -208,14 +208,14 @@ describe('side actions', () => {
     ['no share link: the song as a file', '', 0, 1],
   ])('shares with %s', async (_name, link, cards, files) => {
     await localData.setMap(localOnlineParamList, link ? { shareH5: link } : {});
-    const card = vi.spyOn(ShareTool, 'share').mockResolvedValue(true);
+    const card = vi.spyOn(Share, 'shareLink').mockResolvedValue('shared');
     vi.spyOn(SonvaroDownloadTool, 'downloadFile').mockResolvedValue('/tmp/a/歌a-.mp3');
     const file = vi.spyOn(Share, 'shareFile').mockResolvedValue('shared');
     await openPlayer(work('a'), 3);
     await act(async () => fireEvent.click(audioButton('分享音乐')));
     if (link) await act(async () => fireEvent.click(await screen.findByText('分享到聊天')));
     expect(card).toHaveBeenCalledTimes(cards);
-    if (cards) expect(card).toHaveBeenCalledWith(player.currentModel, 0);
+    if (cards) expect(card).toHaveBeenCalledWith({ title: expect.any(String), text: shareCardText, url: `${link}?musicId=a` });
     expect(file).toHaveBeenCalledTimes(files);
   });
 
