@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator, usePageRoute } from '../../../public/navigator/navigator_host';
 import { ScreenUtil } from '../../../public/screen_util';
+import { ArrowPainter } from './arrow_painter';
 import { arrowHeight, arrowWidth, placeSectionMenu, type ButtonRect } from './section_menu_placement';
 import styles from './section_menu.module.css';
 
@@ -13,15 +14,6 @@ export const sectionMenuEntries: readonly { name: string; tag: string }[] = [
   { name: '间奏', tag: 'Inst' },
   { name: '尾奏', tag: 'Outro' },
 ];
-
-/** The small white triangle that points from a menu at its button. */
-export function ArrowPainter({ isUp, left }: { isUp: boolean; left: number }) {
-  return (
-    <svg className={styles.arrow} width={arrowWidth} height={arrowHeight} style={{ marginLeft: left }} aria-hidden>
-      <polygon points={isUp ? `10,0 0,${arrowHeight} 20,${arrowHeight}` : `10,${arrowHeight} 0,0 20,0`} fill="#fff" />
-    </svg>
-  );
-}
 
 /** The element's rectangle in the window. */
 export function windowRect(el: Element): ButtonRect {
@@ -75,7 +67,7 @@ export function SectionMenu({ anchor, onPick, onClose }: SectionMenuProps) {
     >
       {place && (
         <div className={styles.group} style={{ left: place.left, top: place.top, width: place.width }}>
-          {!place.upward && <ArrowPainter isUp left={place.arrowLeft} />}
+          {!place.upward && <ArrowPainter up width={arrowWidth} height={arrowHeight} style={{ marginLeft: place.arrowLeft }} />}
           <div className={styles.menu} role="menu" style={{ height: place.height }} data-testid="section-menu">
             {sectionMenuEntries.map((e) => (
               <button key={e.name} type="button" role="menuitem" className={styles.entry} onClick={() => onPick(e.name)}>
@@ -84,7 +76,7 @@ export function SectionMenu({ anchor, onPick, onClose }: SectionMenuProps) {
               </button>
             ))}
           </div>
-          {place.upward && <ArrowPainter isUp={false} left={place.arrowLeft} />}
+          {place.upward && <ArrowPainter up={false} width={arrowWidth} height={arrowHeight} style={{ marginLeft: place.arrowLeft }} />}
         </div>
       )}
     </div>

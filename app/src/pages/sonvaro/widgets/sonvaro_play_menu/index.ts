@@ -1,1 +1,1 @@
-export { ArrowPainter, SonvaroPlayMenu, playMenuHeight } from './sonvaro_play_menu';
+export { SonvaroPlayMenu, playMenuHeight } from './sonvaro_play_menu';

@@ -53,24 +53,3 @@ export function SonvaroPlayMenu() {
     </div>
   );
 }
-
-/**
- * A white triangle with a base 20 wide, centred in a box of `width` by `height` design pixels;
- * its apex at the top edge when `up`, at the bottom edge otherwise.
- */
-export function ArrowPainter({ up, width = 20, height = 10 }: { up: boolean; width?: number; height?: number }) {
-  const mid = width / 2;
-  const points = up ? `${mid},0 ${mid - 10},${height} ${mid + 10},${height}` : `${mid},${height} ${mid - 10},0 ${mid + 10},0`;
-  return (
-    <svg
-      width={`calc(${width} * var(--rpx))`}
-      height={`calc(${height} * var(--rpx))`}
-      viewBox={`0 0 ${width} ${height}`}
-      preserveAspectRatio="none"
-      style={{ display: 'block', overflow: 'visible' }}
-      aria-hidden
-    >
-      <polygon points={points} fill="#FFFFFF" />
-    </svg>
-  );
-}

@@ -1,0 +1,1 @@
+export { ArrowPainter, type ArrowPainterProps } from './arrow_painter';
