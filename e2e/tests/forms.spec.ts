@@ -39,6 +39,14 @@ async function signedIn(page: Page, request: Parameters<typeof smsLogin>[1], bas
   return { call };
 }
 
+/** Whether the app's one audio element is playing. */
+function playing(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLAudioElement>('audio[data-player="sonvaro"]');
+    return !!el && !el.paused && !el.ended;
+  });
+}
+
 type Call = (path: string, body: Record<string, unknown>) => Promise<Record<string, unknown> & { busCode: string }>;
 
 /** The user's works as the stand-in lists them, newest first. */
@@ -54,7 +62,7 @@ async function openGenerationTab(page: Page, title: string) {
 
 test.describe('describing a song', () => {
   test('own lyrics: typed with an input method, created once, waited for and listed', async ({ app, request, baseURL }) => {
-    test.fixme(true, 'needs the generation tab page, the model chooser and the wait page, and the works list');
+    test.setTimeout(120_000);
     const { page } = app;
     const log = new RequestLog(page);
     const { call } = await signedIn(page, request, baseURL!);
@@ -80,7 +88,9 @@ test.describe('describing a song', () => {
 
     const [made] = await works(call);
     expect(made).toMatchObject({ musicName: '晚风来信', musicType: 1, musicStyle: '民谣', prompt: '[Verse]\n晚风吹过旧街的路灯\n我想你' });
-    await expect(page.getByTestId('sonvaro-history-page')).toBeVisible({ timeout: 20_000 });
+    // The song is done once its files are rendered, which the other roads' songs can hold up; each
+    // look comes 10 s after the answer before it.
+    await expect(page.getByTestId('sonvaro-history-page')).toBeVisible({ timeout: 60_000 });
     await expect(page.getByTestId('works-row').first()).toContainText('晚风来信');
   });
 
@@ -119,6 +129,9 @@ test.describe('describing a song', () => {
 });
 
 test.describe('correcting a song', () => {
+  // Each makes a song and waits for its files, and the MV tab for its captions, behind whatever the
+  // other roads have the shared stand-in render.
+  test.describe.configure({ timeout: 120_000 });
   const LYRICS = '[Verse]\n春风吹过山岗\n我在等你回来';
 
   /** A finished song of the user, from the stand-in's API, with the works list open. */
@@ -136,14 +149,16 @@ test.describe('correcting a song', () => {
   }
 
   test('rename a work and see the new title in the works list', async ({ app, request, baseURL }) => {
-    test.fixme(true, 'needs the works list and the player pages opening the title page');
     const { page } = app;
     const { call } = await signedIn(page, request, baseURL!);
     const row = await madeSong(page, call, request);
     await row.getByTestId('history-item').click();
-    await page.getByTestId('player-audio-page').getByRole('button', { name: '修改歌名' }).click();
+    const audioPage = page.getByTestId('player-audio-page');
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(true);
+    await audioPage.getByRole('button', { name: '修改歌名' }).click();
 
     const titlePage = page.getByTestId('sonvaro-correct-title-page');
+    await expect.poll(() => playing(page)).toBe(false);
     await expect(titlePage.getByLabel('歌名', { exact: true })).toHaveValue('春日来信');
     await titlePage.getByLabel('歌名', { exact: true }).fill('夏夜来信');
     await titlePage.getByLabel('署名', { exact: true }).fill('阿声');
@@ -151,6 +166,10 @@ test.describe('correcting a song', () => {
     await titlePage.getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('修改成功')).toBeVisible();
     await expect(titlePage).toHaveCount(0);
+    // The player shows the renamed work and plays on.
+    await expect(audioPage).toContainText('夏夜来信');
+    await expect(audioPage).toContainText('阿声');
+    await expect.poll(() => playing(page)).toBe(true);
 
     await page.getByRole('button', { name: '返回' }).first().click();
     await expect(page.getByTestId('works-row').first()).toContainText('夏夜来信');
@@ -162,16 +181,17 @@ test.describe('correcting a song', () => {
   });
 
   test('correct a word and see it in the captions the stand-in serves', async ({ app, request, baseURL }) => {
-    test.fixme(true, 'needs the works list and the MV player page opening the lyrics page');
     const { page } = app;
     const { call } = await signedIn(page, request, baseURL!);
     const row = await madeSong(page, call, request);
     await row.getByTestId('history-item').click();
     await page.getByTestId('player-tab-page').getByRole('tab', { name: 'MV' }).click();
     await expect(page.getByTestId('mv-preparing')).toHaveCount(0, { timeout: 20_000 });
+    await expect.poll(() => playing(page), { timeout: 15_000 }).toBe(true);
     await page.getByTestId('player-mv-page').getByRole('button', { name: '纠正歌词' }).click();
 
     const lyricsPage = page.getByTestId('sonvaro-correct-lyrics-page');
+    await expect.poll(() => playing(page)).toBe(false);
     const box = lyricsPage.getByLabel('第1行第2个字');
     await expect(box).toHaveValue('风');
     // A one-character box: the pinyin stays while composing and "疯" is what it commits.
@@ -182,6 +202,9 @@ test.describe('correcting a song', () => {
     await lyricsPage.getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('修改MV歌词成功')).toBeVisible();
     await expect(lyricsPage).toHaveCount(0);
+    // The karaoke lines show the corrected word at once, and the song plays on.
+    await expect(page.getByTestId('player-mv-page').getByTestId('kf-line').first()).toContainText('春疯吹过山岗');
+    await expect.poll(() => playing(page)).toBe(true);
 
     const [work] = await works(call);
     const served = await call('query-mv', { musicId: work!.musicId, childMusicId: work!.childMusicId });
