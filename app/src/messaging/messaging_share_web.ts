@@ -7,21 +7,9 @@ import { Share, type SharedLink } from '../platform/share';
 import { PvCommonDialog } from '../widgets/dialog/pv_common_dialog';
 import { PictavoToast } from '../widgets/toast/pictavo_toast';
 import type { MessagingRegistration, MessagingSharePlugin, MessagingWebPage } from './messaging_share_definitions';
+import { messagingShareWebState } from './messaging_share_state';
 
 export const MSG_LINK_COPIED = '分享链接已复制';
-
-/** What the web half was told, and the failures a test asks of it. */
-export const messagingShareWebState = {
-  registration: null as MessagingRegistration | null,
-  registrations: 0,
-  /** Operations that throw, as a failing SDK would. */
-  failing: new Set<'register' | 'shareWebPage'>(),
-  reset(): void {
-    this.registration = null;
-    this.registrations = 0;
-    this.failing.clear();
-  },
-};
 
 function check(operation: 'register' | 'shareWebPage'): void {
   if (messagingShareWebState.failing.has(operation)) throw new Error(`messaging SDK: ${operation} failed`);

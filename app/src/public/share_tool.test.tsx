@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { HttpManager } from '../http/http_manager';
-import { messagingShareWebState, MSG_LINK_COPIED } from '../messaging/messaging_share_web';
+import { messagingShareWebState } from '../messaging/messaging_share_state';
+import { MSG_LINK_COPIED } from '../messaging/messaging_share_web';
 import { SonvaroModel } from '../pages/sonvaro/models/sonvaro_model';
 import { AppClipboard } from '../platform/clipboard';
 import { AppFiles } from '../platform/files';
