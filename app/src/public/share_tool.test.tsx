@@ -94,13 +94,13 @@ describe('ShareTool.share', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('registers before every share and downloads a cover once', async () => {
-    await ShareTool.share(work(), 0);
+  it('registers before every share and downloads a cover once, also for shares at the same time', async () => {
+    await Promise.all([ShareTool.share(work(), 0), ShareTool.share(work(), 1)]);
     await ShareTool.share(work(), 1);
-    expect(messagingShareWebState.registrations).toBe(2);
+    expect(messagingShareWebState.registrations).toBe(3);
     expect(download).toHaveBeenCalledTimes(1);
     expect(download.mock.calls[0]![0]).toBe(`/tmp/${coverCacheName(COVER)}`);
-    expect(shared).toHaveLength(2);
+    expect(shared).toHaveLength(3);
   });
 
   it.each([

@@ -65,12 +65,25 @@ export function shareLinkBase(): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** Covers being fetched by path: a second share of the same cover waits for the first. */
+const coverFetches = new Map<string, Promise<boolean>>();
+
+/** Whether the cover's file is there, downloading it when it is not. */
+async function fetchCover(path: string, url: string): Promise<boolean> {
+  if (await AppFiles.exists(path).catch(() => false)) return true;
+  return HttpManager.getInstance().downloadFile(path, url);
+}
+
 /** The cover as a local file path: an address is downloaded once; null after a failed download. */
 async function localCover(cover: string): Promise<string | null> {
   if (!cover.startsWith('http')) return cover;
   const path = joinPath(await downloadDirectory(), coverCacheName(cover));
-  if (await AppFiles.exists(path).catch(() => false)) return path;
-  return (await HttpManager.getInstance().downloadFile(path, cover)) ? path : null;
+  let fetching = coverFetches.get(path);
+  if (!fetching) {
+    fetching = fetchCover(path, cover).finally(() => coverFetches.delete(path));
+    coverFetches.set(path, fetching);
+  }
+  return (await fetching) ? path : null;
 }
 
 export class ShareTool {
