@@ -13,7 +13,7 @@ const noReact = {
 
 // The shared layer sits under the screens: it reaches a page only through its kind (pushPage) or
 // the login entry, so that arrows run from screens to services to platform.
-const sharedLayer = ['public', 'http', 'utils', 'platform', 'onetap', 'widgets'];
+const sharedLayer = ['public', 'http', 'utils', 'platform', 'onetap', 'messaging', 'widgets'];
 const downward = {
   '@typescript-eslint/no-restricted-imports': ['error', {
     patterns: [

@@ -45,6 +45,9 @@ export const config = {
   icpNumber: env.VITE_ICP_NUMBER ?? '京ICP备2024051836号-2A',
   companyName: env.VITE_COMPANY_NAME ?? '北京声缘智能科技有限公司',
   icpLookupSite: env.VITE_ICP_LOOKUP_SITE ?? 'https://beian.miit.gov.cn/',
+  /** The app's id and universal link with the messaging application's SDK, which it registers before each share. */
+  messagingAppId: env.VITE_MESSAGING_APP_ID ?? 'mx5c1f7a93e2d04b68',
+  messagingUniversalLink: env.VITE_MESSAGING_UNIVERSAL_LINK ?? `${origin}/app/`,
   /** Store channel the simulated host reports. */
   storeChannel: env.VITE_STORE_CHANNEL ?? 'web',
 };

@@ -28,6 +28,8 @@ export interface ServiceConfig {
   logLevel: string;
   /** One log line per request (LOG_REQUESTS=1); off by default, so the console keeps what matters. */
   logRequests: boolean;
+  /** Users' finished works appear in the public feeds too (PUBLISH_WORKS=1); off by default. */
+  publishWorks: boolean;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -57,5 +59,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     encodeReplies: flag(env.ENCODE, true),
     logLevel: env.LOG_LEVEL || (env.VITEST ? 'silent' : 'info'),
     logRequests: flag(env.LOG_REQUESTS, false),
+    publishWorks: flag(env.PUBLISH_WORKS, false),
   };
 }

@@ -561,7 +561,7 @@ describe('public lists', () => {
 
     const mv = (await call('mv-list', { page: 1, pageSize: 20 })).list as Record<string, unknown>[];
     expect(mv.length).toBeGreaterThan(0);
-    expect(mv.length).toBeLessThan(list.length);
+    expect(list.some((w) => w.isMv === 0)).toBe(true);
     for (const w of mv) {
       expect(w).toMatchObject({ isMv: 1, isMvFinish: 1, isFinish: 1 });
       expect((JSON.parse(String(w.captions)) as { utterances: unknown[] }).utterances.length).toBeGreaterThan(0);

@@ -8,9 +8,17 @@ export type ShareOutcome = 'shared' | 'dismissed' | 'needs-tap' | 'downloaded';
 /** A page's address: 'unavailable' where the platform has no share sheet for it. */
 export type LinkShareOutcome = Exclude<ShareOutcome, 'downloaded'> | 'unavailable';
 
+/** A web page to share; `files` (a preview picture) go along only where the sheet takes files. */
+export interface SharedLink {
+  title: string;
+  text: string;
+  url: string;
+  files?: File[];
+}
+
 export interface ShareContract {
   shareFile(path: string, text: string, mimeType: string): Promise<ShareOutcome>;
-  shareLink(link: { title: string; text: string; url: string }): Promise<LinkShareOutcome>;
+  shareLink(link: SharedLink): Promise<LinkShareOutcome>;
 }
 
 function refusal(err: unknown): 'needs-tap' | 'dismissed' {
@@ -35,12 +43,13 @@ const webShare = {
     }
   },
 
-  async shareLink(link: { title: string; text: string; url: string }): Promise<LinkShareOutcome> {
+  async shareLink({ files, ...link }: SharedLink): Promise<LinkShareOutcome> {
     if (typeof navigator === 'undefined' || typeof navigator.share !== 'function' || navigator.canShare?.(link) === false) {
       return 'unavailable';
     }
+    const withFiles = files && files.length > 0 && navigator.canShare?.({ ...link, files }) ? { ...link, files } : link;
     try {
-      await navigator.share(link);
+      await navigator.share(withFiles);
       return 'shared';
     } catch (err) {
       return refusal(err);

@@ -1,6 +1,7 @@
 // The one reset of the app's process-wide state between tests, run by both unit setups before each
 // test. It imports only the modules whose state it resets, so that a test may still mock the
 // services (HTTP, toasts, the loading overlay) that the screens use.
+import { messagingShareWebState } from '../messaging/messaging_share_state';
 import { UserModel } from '../pages/login/models/user_model';
 import { appExitWebState } from '../platform/app_exit';
 import { deviceIdentityWebState } from '../platform/device_identity';
@@ -18,6 +19,7 @@ export async function resetAppState(): Promise<void> {
   OverlayStore.resetForTests();
   navigatorKey.currentState = null;
   hostUserInfoWebState.reset();
+  messagingShareWebState.reset();
   deviceIdentityWebState.reset();
   appExitWebState.reset();
   permissionWebState.reset();

@@ -105,12 +105,21 @@ export const BANNERS = [
   { title: '灵感一键成曲', tips: '一句灵感，一首好歌', relaId: '0', usedNum: 2310 },
 ] as const;
 
+/** One song of the seed: its lyrics, sung by every seed work made from it. */
+export interface SeedSong {
+  lyrics: string;
+  style: string;
+  singer: string;
+  lang: string;
+}
+
 export interface SeedWork {
   musicName: string;
   style: string;
   singer: string;
   lang: string;
-  lyrics: string;
+  /** Index into `SEED_SONGS`: works of one song share its audio. */
+  song: number;
   /** A prepared music video with captions. */
   mv: boolean;
   praise: number;
@@ -119,29 +128,62 @@ export interface SeedWork {
 
 export const SEED_AUTHOR = '官方';
 
-export const SEED_WORKS: readonly SeedWork[] = [
-  {
-    musicName: '晚风告白', style: '流行', singer: '女声', lang: '中文', mv: true, praise: 1150, share: 87,
-    lyrics: '[Verse]\n晚风轻轻吹过街角\n路灯把影子拉得很长\n我把想说的话藏好\n等你回头看我一眼\n\n[Chorus]\n晚风替我说声喜欢\n星星替我守着夜晚\n',
-  },
-  {
-    musicName: '山海之间', style: '民谣', singer: '男声', lang: '中文', mv: true, praise: 999, share: 12,
-    lyrics: '[Verse]\n背上行囊走向远方\n山的那边是海洋\n\n[Chorus]\n我在山海之间歌唱\n风会带走所有忧伤\n',
-  },
-  {
-    musicName: '城市霓虹', style: '电子', singer: '女声', lang: '中文', mv: true, praise: 4350, share: 2010,
-    lyrics: '[Verse]\n霓虹闪烁的夜里\n心跳跟着节拍跳动\n\n[Chorus]\n跟我一起摇摆\n忘掉所有的烦恼\n',
-  },
-  {
-    musicName: '青石巷', style: '古风', singer: '女声', lang: '中文', mv: false, praise: 320, share: 5,
-    lyrics: '[Verse]\n青石小巷细雨长\n油纸伞下旧时光\n\n[Chorus]\n一曲离歌唱到天亮\n月色如水照西窗\n',
-  },
-  {
-    musicName: 'Summer Road', style: '摇滚', singer: '男声', lang: '英文', mv: true, praise: 76, share: 3,
-    lyrics: '[Verse]\nDriving down the summer road\nWindows open hearts of gold\n\n[Chorus]\nSing it loud and sing it free\nThis is where we want to be\n',
-  },
-  {
-    musicName: '雨后晴天', style: '流行', singer: '童声', lang: '中文', mv: false, praise: 18, share: 0,
-    lyrics: '[Verse]\n雨停了天空亮起来\n彩虹挂在小河边\n\n[Chorus]\n我们一起去看晴天\n笑声飞过山那边\n',
-  },
+const VERSES: readonly string[] = [
+  '[Verse]\n晚风轻轻吹过街角\n路灯把影子拉得很长\n我把想说的话藏好\n等你回头看我一眼\n',
+  '[Verse]\n背上行囊走向远方\n山的那边是海洋\n',
+  '[Verse]\n霓虹闪烁的夜里\n心跳跟着节拍跳动\n',
+  '[Verse]\n青石小巷细雨长\n油纸伞下旧时光\n',
+  '[Verse]\nDriving down the summer road\nWindows open hearts of gold\n',
+  '[Verse]\n雨停了天空亮起来\n彩虹挂在小河边\n',
 ];
+const CHORUSES: readonly string[] = [
+  '[Chorus]\n晚风替我说声喜欢\n星星替我守着夜晚\n',
+  '[Chorus]\n我在山海之间歌唱\n风会带走所有忧伤\n',
+  '[Chorus]\n跟我一起摇摆\n忘掉所有的烦恼\n',
+  '[Chorus]\n一曲离歌唱到天亮\n月色如水照西窗\n',
+  '[Chorus]\nSing it loud and sing it free\nThis is where we want to be\n',
+  '[Chorus]\n我们一起去看晴天\n笑声飞过山那边\n',
+];
+const SONG_TAGS: ReadonlyArray<readonly [string, string, string]> = [
+  ['流行', '女声', '中文'], ['民谣', '男声', '中文'], ['电子', '女声', '中文'],
+  ['古风', '女声', '中文'], ['摇滚', '男声', '英文'], ['流行', '童声', '中文'],
+];
+
+/**
+ * The seed's songs: each verse with its own chorus, then six more pairings of verses and choruses.
+ * A song is rendered once however many works sing it, which keeps a fresh start's renders few.
+ */
+export const SEED_SONGS: readonly SeedSong[] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((i) => {
+  const verse = i % 6;
+  const chorus = i < 6 ? verse : (verse + 1 + (i % 5)) % 6;
+  const [style, singer, lang] = SONG_TAGS[verse]!;
+  return { lyrics: `${VERSES[verse]}\n${CHORUSES[chorus]}`, style, singer, lang };
+});
+
+const NAMES: readonly string[] = [
+  '晚风告白', '山海之间', '城市霓虹', '青石巷', 'Summer Road', '雨后晴天', '星河入梦', '海边的信',
+  '月光书签', '少年游', '夏夜电台', '远方来信', '旧城故事', '萤火之森', '云端漫步', '小城日记',
+  '春日序曲', '风起时', '北方的雪', '南山南风', '橘子汽水', '落日飞行', '午夜列车', '纸飞机',
+  '时光慢递', '蓝色星球', '听见花开', '街灯下', '逆光而行', '梦的尽头',
+];
+const STYLES: readonly string[] = ['流行', '民谣', '摇滚', '电子', '古风', '说唱', '爵士'];
+/** Counts that show every form of the feed's count text. */
+const COUNTS: readonly number[] = [1150, 999, 4350, 320, 76, 18, 123456, 1000, 0, 2010, 56789, 7];
+
+/** Public works of a fresh database: sixty, most with a prepared music video. */
+export const SEED_WORKS: readonly SeedWork[] = Array.from({ length: 60 }, (_, i) => {
+  const song = i % SEED_SONGS.length;
+  const { singer, lang } = SEED_SONGS[song]!;
+  const round = Math.floor(i / NAMES.length);
+  return {
+    musicName: round === 0 ? NAMES[i]! : `${NAMES[i % NAMES.length]!}·${['二', '三'][round - 1]}`,
+    style: i < SEED_SONGS.length ? SEED_SONGS[song]!.style : STYLES[(i * 3) % STYLES.length]!,
+    singer,
+    lang,
+    song,
+    // Every fifth work and the sixth have no video, so the music square shows more than the MV feed.
+    mv: i % 5 !== 3 && i !== 5,
+    praise: COUNTS[i % COUNTS.length]!,
+    share: COUNTS[(i * 7 + 3) % COUNTS.length]!,
+  };
+});

@@ -1,4 +1,4 @@
-// The music tables and every statement on them: works, praises and the area's own settings.
+// The music tables and every statement on them: works, praises, shares and the area's own settings.
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
 import { songSecondsFor } from '../media/captions.js';
@@ -129,6 +129,11 @@ const SCHEMA = `
     uid TEXT NOT NULL,
     PRIMARY KEY (child_music_id, uid)
   );
+  CREATE TABLE IF NOT EXISTS music_shares (
+    child_music_id TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    PRIMARY KEY (child_music_id, uid)
+  );
   CREATE TABLE IF NOT EXISTS music_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
@@ -146,10 +151,13 @@ const WORK = `SELECT w.*,
   LEFT JOIN music_media v ON v.id = w.vocal_id
   LEFT JOIN music_media x ON x.id = w.acc_id`;
 
-/** Public works whose song is done: its clock has run and both its files are made. */
+/**
+ * Public works whose song is done: its clock has run and both its files are made. With @everyone
+ * set, the users' works count as public too.
+ */
 const PUBLIC = `SELECT w.child_music_id AS id FROM music_works w
   JOIN music_media a ON a.id = w.audio_id JOIN music_media c ON c.id = w.cover_id
-  WHERE w.is_public = 1 AND w.fail_reason IS NULL AND w.finish_at <= @now AND a.made_at IS NOT NULL AND c.made_at IS NOT NULL`;
+  WHERE (w.is_public = 1 OR @everyone = 1) AND w.fail_reason IS NULL AND w.finish_at <= @now AND a.made_at IS NOT NULL AND c.made_at IS NOT NULL`;
 const PUBLIC_MV = ' AND w.is_mv = 1 AND w.mv_fail IS NULL AND w.mv_finish_at <= @now AND w.captions IS NOT NULL';
 const PUBLIC_ORDER = ' ORDER BY w.created_at DESC, w.child_music_id LIMIT @limit OFFSET @offset';
 
@@ -188,7 +196,9 @@ function statements(db: Db) {
     praise: p('INSERT OR IGNORE INTO music_praises (child_music_id, uid) VALUES (?, ?)'),
     unpraise: p('DELETE FROM music_praises WHERE child_music_id = ? AND uid = ?'),
     dropPraises: p('DELETE FROM music_praises WHERE child_music_id = ?'),
+    sharedBy: p('INSERT OR IGNORE INTO music_shares (child_music_id, uid) VALUES (?, ?)'),
     share: p('UPDATE music_works SET share_num = share_num + 1 WHERE child_music_id = ?'),
+    dropShares: p('DELETE FROM music_shares WHERE child_music_id = ?'),
     startMv: p('UPDATE music_works SET is_mv = 1, mv_finish_at = ?, mv_fail = ?, captions = ? WHERE child_music_id = ?'),
     startVocal: p('UPDATE music_works SET vocal_finish_at = ?, vocal_id = ? WHERE child_music_id = ?'),
     startAcc: p('UPDATE music_works SET acc_finish_at = ?, acc_id = ? WHERE child_music_id = ?'),
@@ -246,9 +256,16 @@ export class MusicStore {
     return this.q.allOf.all(uid) as WorkRow[];
   }
 
-  /** Public works whose song is done, newest first; `mvOnly` keeps prepared videos. */
-  publicWorks(limit: number, offset: number, mvOnly: boolean, now: number, viewer: string | null): WorkRow[] {
-    return this.byIds((mvOnly ? this.q.publicMvs : this.q.publicWorks).all({ now, limit, offset }) as Array<{ id: string }>, viewer);
+  /**
+   * Public works whose song is done, newest first; `mvOnly` keeps prepared videos, `everyone` counts
+   * every user's works as public.
+   */
+  publicWorks(
+    page: { limit: number; offset: number }, opts: { mvOnly: boolean; everyone: boolean }, now: number, viewer: string | null,
+  ): WorkRow[] {
+    const ids = (opts.mvOnly ? this.q.publicMvs : this.q.publicWorks)
+      .all({ now, limit: page.limit, offset: page.offset, everyone: opts.everyone ? 1 : 0 }) as Array<{ id: string }>;
+    return this.byIds(ids, viewer);
   }
 
   /** Generations of `uid` still running at `now`. */
@@ -266,16 +283,19 @@ export class MusicStore {
     return (this.q.allWaiting.all() as Array<{ id: string }>).map((r) => r.id);
   }
 
-  /** Records the song and cover files of one audio and its row; the caller starts the renders. */
-  insertWork(w: NewWork): WorkRow {
+  /**
+   * Records the song and cover files of one audio and its row; the caller starts the renders.
+   * `song` reuses the song of another work with the same lyrics in place of a new one.
+   */
+  insertWork(w: NewWork, song?: Pick<WorkRow, 'audio_id' | 'seed' | 'seconds'>): WorkRow {
     const child = newId();
-    const seed = `${w.musicId}/${w.index}`;
-    const seconds = this.media.settings.songSeconds ?? songSecondsFor(w.lyrics, seed);
+    const seed = song?.seed ?? `${w.musicId}/${w.index}`;
+    const seconds = song?.seconds ?? this.media.settings.songSeconds ?? songSecondsFor(w.lyrics, seed);
     const format = w.model === WAV_MODEL ? 'wav' : 'mp3';
-    const audio = this.media.create(format, {
+    const audio = song?.audio_id ?? this.media.create(format, {
       type: 'audio', stem: 'mix', format, recipe: { seed, seconds, lyrics: w.lyrics, instrumental: w.instrumental },
     });
-    const cover = this.media.create('png', { type: 'image', seed, width: 512, height: 512 });
+    const cover = this.media.create('png', { type: 'image', seed: `${w.musicId}/${w.index}`, width: 512, height: 512 });
     this.q.insert.run(
       child, w.musicId, w.index, w.uid, w.isPublic ? 1 : 0, w.name, w.author, w.lyrics, w.musicType, w.style,
       w.singer, w.lang, w.model, w.tags, seed, seconds, w.instrumental ? 1 : 0, audio, cover, w.createdAt,
@@ -298,6 +318,7 @@ export class MusicStore {
       for (const r of rows) {
         this.q.deleteWork.run(r.child_music_id);
         this.q.dropPraises.run(r.child_music_id);
+        this.q.dropShares.run(r.child_music_id);
       }
       return this.media.forget(rows.flatMap(mediaOf));
     });
@@ -307,8 +328,11 @@ export class MusicStore {
     (praised ? this.q.praise : this.q.unpraise).run(row.child_music_id, uid);
   }
 
-  countShare(row: WorkRow): void {
-    this.q.share.run(row.child_music_id);
+  /** Counts the first share of the work by `uid`; later ones by the same user change nothing. */
+  countShare(row: WorkRow, uid: string): void {
+    this.transaction(() => {
+      if (this.q.sharedBy.run(row.child_music_id, uid).changes === 1) this.q.share.run(row.child_music_id);
+    });
   }
 
   startMv(row: WorkRow, finishAt: number, fail: string | null, captions: string | null): void {

@@ -86,6 +86,9 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
   // Its files are made with every other waiting file when the media store starts.
   seedMusic(store, media);
   const at = (path: string) => `/common/music/${path}`;
+  const everyone = ctx.config.publishWorks;
+  /** Whether others may see and play the work: the seed's, or any with the publishing setting on. */
+  const isPublic = (row: WorkRow) => row.is_public === 1 || everyone;
 
   /** The caller's own work named by the body, or null. */
   const own = (body: JsonMap, uid: string): WorkRow | null => {
@@ -208,7 +211,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const { limit, offset, page } = paging(body);
     const now = Date.now();
     return ok({
-      list: store.publicWorks(limit, offset, false, now, uid).map((r) => replies.workJson(r, origin, now)),
+      list: store.publicWorks({ limit, offset }, { mvOnly: false, everyone }, now, uid).map((r) => replies.workJson(r, origin, now)),
       bannerList: page === 1 ? replies.banners(origin) : [],
     });
   }, { auth: 'optional', largeReplies: true });
@@ -216,7 +219,8 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
   registerBusiness(app, ctx, at('mv-list'), ({ body, uid, origin }) => {
     const { limit, offset } = paging(body);
     const now = Date.now();
-    return ok({ list: store.publicWorks(limit, offset, true, now, uid).map((r) => replies.workJson(r, origin, now)) });
+    const rows = store.publicWorks({ limit, offset }, { mvOnly: true, everyone }, now, uid);
+    return ok({ list: rows.map((r) => replies.workJson(r, origin, now)) });
   }, { auth: 'optional', largeReplies: true });
 
   registerBusiness(app, ctx, at('create-mv'), ({ body, uid }) => {
@@ -246,7 +250,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
   // The player asks for a fresh address after a playback failure, also for public works.
   registerBusiness(app, ctx, at('change'), ({ body, uid, origin }) => {
     const row = store.work(textOf(body.childMusicId), uid);
-    if (!row || (row.uid !== uid && row.is_public !== 1)) return notYours();
+    if (!row || (row.uid !== uid && !isPublic(row))) return notYours();
     const refused = unfinished(replies.isFinish(row, Date.now()), '作品生成失败，无法播放', '作品尚未生成完成');
     if (refused) return refused;
     return ok({ data: replies.workJson(row, origin) });
@@ -297,7 +301,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   registerBusiness(app, ctx, at('operate'), ({ body, uid }) => {
     const row = store.work(textOf(body.childMusicId), uid);
-    if (!row || (row.uid !== uid && row.is_public !== 1)) return notYours();
+    if (!row || (row.uid !== uid && !isPublic(row))) return notYours();
     const type = intOf(body.operateType, 0);
     if (type === 1) {
       // The value is the praise state the user saw: 0 adds a praise, 1 takes it back.
@@ -305,7 +309,8 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
       return ok();
     }
     if (type === 2) {
-      store.countShare(row);
+      // Counted once per user: a repeated share answers as the first did.
+      store.countShare(row, uid);
       return ok();
     }
     return refuse(MusicCode.badField, '不支持的操作');

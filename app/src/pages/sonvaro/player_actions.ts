@@ -3,15 +3,12 @@
 // a sub-page that needs quiet pauses the song and resumes it only when it was playing before.
 import { AppClipboard } from '../../platform/clipboard';
 import { ImageCompress } from '../../platform/image_compress';
-import { Share } from '../../platform/share';
-import { localData, localOnlineParamList } from '../../public/local_data';
 import { pushPage } from '../../public/navigator/pages';
-import { getAppName } from '../../public/app_name';
+import { shareLinkBase, ShareTool, shareWebpageUrl } from '../../public/share_tool';
 import { kZSNMusicInfoChanged, localValueChange } from '../../public/value_change';
 import { GalleryImagePicker } from '../../utils/fileUpload/gallery_image_picker';
 import { UploadFileTool, UploadType } from '../../utils/fileUpload/upload_file_tool';
 import { CustomBottomAlert } from '../../widgets/dialog/custom_bottom_alert';
-import { PvCommonDialog } from '../../widgets/dialog/pv_common_dialog';
 import { Loading } from '../../widgets/loading/loading';
 import { PictavoToast } from '../../widgets/toast/pictavo_toast';
 import { ZoToast } from '../../widgets/toast/zo_toast';
@@ -70,49 +67,20 @@ export function correctLyrics(work: SonvaroModel | null): Promise<void> {
   );
 }
 
-/** The online parameter "shareH5", when it is an http(s) address. */
-function shareLink(): string {
-  const v = localData.getMap(localOnlineParamList)?.shareH5;
-  return typeof v === 'string' && v.toLowerCase().startsWith('http') ? v : '';
-}
-
 /**
- * Shares the work: as a card to the messaging application when there is a share link, else the
- * current work's song as a file through the system share sheet.
+ * Shares the work: as a card to the messaging application when the share link is an http(s)
+ * address, else the current work's song as a file through the system share sheet.
  */
 export async function shareWork(work: SonvaroModel | null): Promise<void> {
-  if (shareLink() !== '') {
-    await CustomBottomAlert.show(() => void shareCard(work, 0), '分享到聊天', '分享音乐', {
+  if (shareWebpageUrl(shareLinkBase(), '') !== null) {
+    await CustomBottomAlert.show(() => { if (work) void ShareTool.share(work, 0); }, '分享到聊天', '分享音乐', {
       twoTitle: '分享到动态',
-      twoCallback: () => void shareCard(work, 1),
+      twoCallback: () => { if (work) void ShareTool.share(work, 1); },
     });
     return;
   }
   const path = await downloadCurrentAudio();
   if (path) await shareAudioFile(path);
-}
-
-/** 0: to a chat, 1: to the moments timeline of the messaging application. */
-export type ShareScene = 0 | 1;
-
-/** The description of a shared song's card. */
-export const shareCardText = '我分享了一首AI创作的歌曲，快来听听看吧！';
-
-/**
- * The one place that hands a work to the messaging application: its web page (the share link
- * with the work's id), titled with the app's name. Here the system share sheet carries the page,
- * whatever the scene; without a sheet the address goes onto the clipboard.
- */
-async function shareCard(work: SonvaroModel | null, scene: ShareScene): Promise<void> {
-  if (!work) return;
-  const url = `${shareLink()}?musicId=${encodeURIComponent(work.childMusicId ?? '')}`;
-  const link = { title: getAppName(), text: shareCardText, url };
-  console.log(`--- share a card, scene ${scene}`);
-  let outcome = await Share.shareLink(link);
-  if (outcome === 'needs-tap' && (await PvCommonDialog.showCommonDialog('点击分享，把这首歌发送给好友', '分享音乐', { beSure: '分享' }))) {
-    outcome = await Share.shareLink(link);
-  }
-  if (outcome === 'unavailable' && (await AppClipboard.writeText(url))) PictavoToast.show('分享链接已复制');
 }
 
 /** The player's current work's song in the temporary directory (reused when there already). */

@@ -11,7 +11,7 @@ import { SonvaroModel } from './models/sonvaro_model';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { FakeAudioEngine } from './player/testing/fake_audio_engine';
 import { SonvaroPlayMenu } from './widgets/sonvaro_play_menu';
-import { shareCardText } from './player_actions';
+import { ShareTool } from '../../public/share_tool';
 import { PlayMode } from './player/play_mode';
 import { SonvaroDownloadTool } from './tools/sonvaro_download_tool';
 import { SonvaroFFmpegTool } from './tools/sonvaro_ffmpeg_tool';
@@ -204,19 +204,21 @@ describe('side actions', () => {
   });
 
   it.each([
-    ['a share link: the card, to a chat', 'https://share.test/h5', 1, 0],
-    ['no share link: the song as a file', '', 0, 1],
-  ])('shares with %s', async (_name, link, cards, files) => {
+    ['a share link: the card, to a chat', 'https://share.test/h5', '分享到聊天', 0],
+    ['a share link: the card, to the moments', 'HTTPS://share.test/h5', '分享到动态', 1],
+    ['no share link: the song as a file', '', null, null],
+    ['a link that is not http(s): the song as a file', 'httpx://share.test/h5', null, null],
+  ])('shares with %s', async (_name, link, action, scene) => {
     await localData.setMap(localOnlineParamList, link ? { shareH5: link } : {});
-    const card = vi.spyOn(Share, 'shareLink').mockResolvedValue('shared');
+    const card = vi.spyOn(ShareTool, 'share').mockResolvedValue();
     vi.spyOn(SonvaroDownloadTool, 'downloadFile').mockResolvedValue('/tmp/a/歌a-.mp3');
     const file = vi.spyOn(Share, 'shareFile').mockResolvedValue('shared');
-    await openPlayer(work('a'), 3);
+    const w = work('a');
+    await openPlayer(w, 3);
     await act(async () => fireEvent.click(audioButton('分享音乐')));
-    if (link) await act(async () => fireEvent.click(await screen.findByText('分享到聊天')));
-    expect(card).toHaveBeenCalledTimes(cards);
-    if (cards) expect(card).toHaveBeenCalledWith({ title: expect.any(String), text: shareCardText, url: `${link}?musicId=a` });
-    expect(file).toHaveBeenCalledTimes(files);
+    if (action) await act(async () => fireEvent.click(await screen.findByText(action)));
+    expect(card.mock.calls).toEqual(scene === null ? [] : [[w, scene]]);
+    expect(file).toHaveBeenCalledTimes(scene === null ? 1 : 0);
   });
 
   it('pauses for the title page and plays on once it has closed, with the new title everywhere', async () => {

@@ -2,7 +2,7 @@
 // author line for the whole video, and the lyrics in events of up to five lines whose words fill
 // from left to right while they are sung.
 import { AppFiles, joinPath } from '../../../platform/files';
-import { downloadDirectory } from './download_directory';
+import { downloadDirectory } from '../../../platform/download_directory';
 
 export const ASS_FILE_NAME = 'lyrics.ass';
 const LINES_PER_EVENT = 5;

@@ -15,7 +15,7 @@ import { PvCommonDialog, ShowMessageAlert } from '../../../widgets/dialog/pv_com
 import { Loading } from '../../../widgets/loading/loading';
 import { ProgressDialog } from '../../../widgets/progress_dialog';
 import { PictavoToast } from '../../../widgets/toast/pictavo_toast';
-import { downloadDirectory } from './download_directory';
+import { downloadDirectory } from '../../../platform/download_directory';
 import { openLocalAudioList } from './local_audio_list';
 
 export const MSG_DOWNLOAD_FAILED = '下载失败，请稍后重试！';

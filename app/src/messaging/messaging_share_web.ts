@@ -1,0 +1,44 @@
+// The web half of the messaging SDK. A browser has no messaging application: the card goes to the
+// system share sheet as its page (title, description, address, and the preview picture where the
+// sheet takes files), whatever the scene; where there is no sheet, its address goes onto the
+// clipboard. A sheet refused for want of a fresh tap asks for one and tries again.
+import { AppClipboard } from '../platform/clipboard';
+import { Share, type SharedLink } from '../platform/share';
+import { PvCommonDialog } from '../widgets/dialog/pv_common_dialog';
+import { PictavoToast } from '../widgets/toast/pictavo_toast';
+import type { MessagingRegistration, MessagingSharePlugin, MessagingWebPage } from './messaging_share_definitions';
+import { messagingShareWebState } from './messaging_share_state';
+
+export const MSG_LINK_COPIED = '分享链接已复制';
+
+function check(operation: 'register' | 'shareWebPage'): void {
+  if (messagingShareWebState.failing.has(operation)) throw new Error(`messaging SDK: ${operation} failed`);
+}
+
+export const messagingShareWeb = {
+  async register(options: MessagingRegistration): Promise<void> {
+    check('register');
+    if (!options.appId) throw new Error('messaging SDK: no app id to register');
+    messagingShareWebState.registration = { ...options };
+    messagingShareWebState.registrations++;
+  },
+
+  async shareWebPage({ scene, title, description, thumbData, webpageUrl }: MessagingWebPage): Promise<{ value: boolean }> {
+    check('shareWebPage');
+    if (!messagingShareWebState.registration) throw new Error('messaging SDK: share before register');
+    console.log(`--- share a web page, scene ${scene}`);
+    const link: SharedLink = { title, text: description, url: webpageUrl };
+    if (thumbData && thumbData.length > 0) {
+      link.files = [new File([thumbData.slice() as Uint8Array<ArrayBuffer>], 'cover.jpg', { type: 'image/jpeg' })];
+    }
+    let outcome = await Share.shareLink(link);
+    if (outcome === 'needs-tap' && (await PvCommonDialog.showCommonDialog('点击分享，把这首歌发送给好友', '分享音乐', { beSure: '分享' }))) {
+      outcome = await Share.shareLink(link);
+    }
+    if (outcome === 'unavailable' && (await AppClipboard.writeText(webpageUrl))) {
+      PictavoToast.show(MSG_LINK_COPIED);
+      return { value: true };
+    }
+    return { value: outcome === 'shared' };
+  },
+} satisfies MessagingSharePlugin;
