@@ -63,6 +63,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30000,
+          // A fresh stand-in makes its seed's songs before a suite's first call.
+          hookTimeout: 30000,
         },
       },
       {
