@@ -33,8 +33,12 @@ export class PagerController {
     return pager.position();
   }
 
-  /** An instant jump of the one attached pager; nothing without one. */
+  /**
+   * An instant jump of the one attached pager. Without one, the page becomes the one the next pager
+   * starts on (a list emptied and refilled goes where the refill asked, not where the old one stood).
+   */
   jumpToPage(i: number): void {
+    if (this.pagers.size === 0) this.kept = Math.max(0, i);
     if (!this.hasOnePager) return;
     const [pager] = this.pagers;
     pager.jump(Math.max(0, i));
