@@ -88,6 +88,20 @@ describe('VerticalPager', () => {
     expect(built()).toEqual(['p3', 'p4', 'p5']);
   });
 
+  it('a burst of wheel events moves one page, and the next burst one more', async () => {
+    const changed = vi.fn();
+    render(<Feed controller={new PagerController(5)} items={ten} onPageChanged={changed} />);
+    const wheel = (deltaY: number) => pager().dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }));
+    for (let i = 0; i < 6; i++) wheel(40);
+    await act(() => new Promise((r) => setTimeout(r, 800)));
+    expect(pager().scrollTop).toBe(2400);
+    expect(changed.mock.calls).toEqual([[6]]);
+    wheel(-40);
+    await act(() => new Promise((r) => setTimeout(r, 800)));
+    expect(pager().scrollTop).toBe(2000);
+    expect(changed).toHaveBeenLastCalledWith(5);
+  });
+
   it('is clamped at both ends', async () => {
     const changed = vi.fn();
     render(<Feed controller={new PagerController(0)} items={named(['a', 'b', 'c'])} onPageChanged={changed} />);

@@ -2,6 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode 
 import type { PagerController } from './pager_controller';
 import styles from './vertical_pager.module.css';
 
+/** Wheel events closer together than this belong to one gesture. */
+const wheelQuietMs = 250;
+
 export interface VerticalPagerProps {
   controller: PagerController;
   count: number;
@@ -93,6 +96,28 @@ export function VerticalPager({ controller, count, itemKey, renderPage, onPageCh
   }, []);
 
   useEffect(() => () => controller.keep(shownRef.current), [controller]);
+
+  // A wheel pages by one per gesture: the browser would snap a wheel's few lines back to the page it
+  // left, and a trackpad sends a burst of events for one swipe.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let quietUntil = 0;
+    const onWheel = (e: WheelEvent) => {
+      if (Math.abs(e.deltaY) <= Math.abs(e.deltaX) || e.ctrlKey) return;
+      e.preventDefault();
+      const now = performance.now();
+      const burst = now < quietUntil;
+      quietUntil = now + wheelQuietMs;
+      const h = el.clientHeight;
+      if (burst || h === 0) return;
+      const target = clamp(shownRef.current + Math.sign(e.deltaY));
+      if (target !== shownRef.current) el.scrollTo({ top: target * h, behavior: 'smooth' });
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+    // `clamp` reads the count through its ref.
+  }, []);
 
   const onScroll = () => {
     const el = ref.current;
