@@ -62,7 +62,7 @@ export function SonvaroHomeMVListPage() {
     <div className={styles.list} data-testid="sonvaro-home-mv-list-page">
       {squareList.length === 0 || !pageController ? (
         <div className={styles.loading}>
-          <SpinLoading aria-label="加载中" />
+          <SpinLoading color="#8BEBB2" aria-label="加载中" />
         </div>
       ) : (
         <VerticalPager
