@@ -11,30 +11,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { MusicStore, newId } from '../service/src/music/store';
 import { startServer, type RunningServer } from '../service/src/server';
+import { captionsOf, HANZI } from './bench_player';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_SLOWDOWN = 4;
 const FEED_WORKS = 56;
 const CAPTION_LINES = 40;
 const SWIPES = 6;
-const HANZI = '我们一起唱歌在风里等你的夜晚星光照亮回家路上心中有梦想飞向远方天空海洋温柔时光';
-
-/** Captions of `lines` lines of ten timed characters over `seconds` of song (about 14 KB for 40). */
-function captionsOf(lines: number, seconds: number, seed: number): string {
-  const per = (seconds * 1000) / lines;
-  let n = seed;
-  const utterances = Array.from({ length: lines }, (_, l) => {
-    const start = Math.round(l * per);
-    const step = (per * 0.9) / 10;
-    const words = Array.from({ length: 10 }, (_, w) => {
-      n = (n * 1103515245 + 12345) & 0x7fffffff;
-      return { start_time: Math.round(start + w * step), end_time: Math.round(start + (w + 0.9) * step), text: HANZI[n % HANZI.length] };
-    });
-    return { start_time: start, end_time: words[9].end_time, text: words.map((w) => w.text).join(''), words };
-  });
-  return JSON.stringify({ utterances, message: null, id: null, code: null, duration: seconds });
-}
-
 /** Public music videos by the seed's author, written into the store, their files made. */
 async function feedWorks(server: RunningServer): Promise<void> {
   const store = new MusicStore(server.ctx.db, server.ctx.media);

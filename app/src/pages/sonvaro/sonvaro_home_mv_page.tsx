@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { GradientText } from '../../widgets/gradient_text';
 import { assetUrl } from '../../widgets/units';
 import { UserModel } from '../login/models/user_model';
@@ -11,7 +11,7 @@ import { PositionData, SonvaroAudioPlayer } from './player/sonvaro_audio_player'
 import { SonvaroFFmpegTool } from './tools/sonvaro_ffmpeg_tool';
 import { KFTextWidget } from './widgets/kf_text';
 import { MvPicture } from './widgets/mv_picture';
-import { SeekBar } from './widgets/player_controls';
+import { PlayerSideButtons, SeekBar } from './widgets/player_controls';
 import styles from './sonvaro_home_mv.module.css';
 
 const IMAGES = 'assets/images/sonvaro/';
@@ -73,27 +73,6 @@ export interface SonvaroHomeMVPageProps {
   musicModel: SonvaroModel;
   /** The feed is in sight: the page follows the player's ticks. */
   active?: boolean;
-}
-
-interface TitleButtonProps {
-  label: string;
-  icon: string;
-  title?: string;
-  num?: number;
-  onTap: () => void;
-}
-
-function TitleButton({ label, icon, title, num, onTap }: TitleButtonProps) {
-  const tap = (e: MouseEvent) => {
-    e.stopPropagation();
-    onTap();
-  };
-  return (
-    <button type="button" className={styles.titleButton} aria-label={label} onClick={tap}>
-      <img src={assetUrl(IMAGES + icon)} alt="" draggable={false} />
-      <span>{title ?? getNumShow(num ?? 0)}</span>
-    </button>
-  );
 }
 
 /** One work of the MV feed: its video drawn live, its karaoke while it plays, praise, share, download. */
@@ -158,15 +137,20 @@ export function SonvaroHomeMVPage({ musicModel: work, active = true }: SonvaroHo
   return (
     <div className={styles.page} onClick={tap} data-testid="mv-feed-page" data-work={work.childMusicId}>
       <MvPicture cover={work.imageUrl ?? ''} />
-      <div className={styles.side}>
-        <TitleButton
-          label="点赞"
-          icon={work.isPraise !== 0 ? 'sonvaro_zan_higlight.webp' : 'sonvaro_zan_normal.webp'}
-          num={work.praiseNum}
-          onTap={() => void praise()}
+      {/* The buttons act; they do not pause the page. */}
+      <div className={styles.side} onClick={(e) => e.stopPropagation()}>
+        <PlayerSideButtons
+          buttons={[
+            {
+              name: '点赞',
+              label: getNumShow(work.praiseNum),
+              icon: IMAGES + (work.isPraise !== 0 ? 'sonvaro_zan_higlight.webp' : 'sonvaro_zan_normal.webp'),
+              onTap: () => void praise(),
+            },
+            { name: '分享', label: getNumShow(work.shareNum), icon: `${IMAGES}sonvaro_player_share.webp`, onTap: () => void shareWork(work) },
+            { label: '下载视频', icon: `${IMAGES}sonvaro_player_download.webp`, onTap: () => void composeMv(work, false) },
+          ]}
         />
-        <TitleButton label="分享" icon="sonvaro_player_share.webp" num={work.shareNum} onTap={() => void shareWork(work)} />
-        <TitleButton label="下载视频" icon="sonvaro_player_download.webp" title="下载视频" onTap={() => void composeMv(work, false)} />
       </div>
       <div className={styles.badge}>AI深度合成</div>
       <div className={styles.bottom}>
