@@ -22,6 +22,9 @@ export function SonvaroHomeMVListPage() {
   const stateRef = useRef(state);
   const requests = useRef(new FeedRequests());
   const nextKey = useRef(0);
+  // The page last reported: a jump that keeps it in sight (after an insert in front) plays nothing,
+  // or a work the user paused would start again when a page arrives.
+  const shownKey = useRef<number | null>(null);
 
   const requestMVHomeList = async (tag: FeedRequestTag) => {
     const works = await SonvaroHttpRequest.mvHomeList(tag.page);
@@ -31,6 +34,7 @@ export function SonvaroHomeMVListPage() {
     const r = applyFeedPage(squareList, tag.page, works, pageController?.page ?? null, nextKey.current);
     nextKey.current = r.nextKey;
     const controller = pageController ?? (r.items.length > 0 ? new PagerController(r.jumpTo) : null);
+    if (!pageController && controller) shownKey.current = r.items[r.jumpTo].key;
     stateRef.current = { squareList: r.items, pageController: controller };
     setState(stateRef.current);
     // Drawn in the same commit as the new list, so the work in sight does not move.
@@ -54,7 +58,9 @@ export function SonvaroHomeMVListPage() {
     console.log(`--- index: ${i}, squareList: ${list.length}`);
     if (atFeedEnd(i, list.length)) void requestMVHomeList(requests.current.next());
     const item = list[i];
-    if (item) void SonvaroAudioPlayer.instance.play({ musicModel: item.work, beFrom: 1 });
+    if (!item || item.key === shownKey.current) return;
+    shownKey.current = item.key;
+    void SonvaroAudioPlayer.instance.play({ musicModel: item.work, beFrom: 1 });
   };
 
   const { squareList, pageController } = state;
