@@ -26,10 +26,10 @@ const CAPTION_SECONDS = 240;
 const WINDOWS = 3;
 const WINDOW_SECONDS = 5;
 
-const HANZI = '我们一起唱歌在风里等你的夜晚星光照亮回家路上心中有梦想飞向远方天空海洋温柔时光';
+export const HANZI = '我们一起唱歌在风里等你的夜晚星光照亮回家路上心中有梦想飞向远方天空海洋温柔时光';
 
 /** Captions of `lines` lines of ten timed characters, filling `seconds` of song. */
-function captionsOf(lines: number, seconds: number, seed = 1): string {
+export function captionsOf(lines: number, seconds: number, seed = 1): string {
   const per = (seconds * 1000) / lines;
   let n = seed;
   const utterances = Array.from({ length: lines }, (_, l) => {

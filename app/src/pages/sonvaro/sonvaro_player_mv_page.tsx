@@ -1,14 +1,13 @@
 import { CheckOutline, CloseOutline, EditSOutline, PictureOutline, TextOutline } from 'antd-mobile-icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { GradientText } from '../../widgets/gradient_text';
-import { assetUrl } from '../../widgets/units';
 import type { SonvaroModel } from './models/sonvaro_model';
 import { PlayMode } from './player/play_mode';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { usePlayerSnapshot, usePositionData } from './player/use_sonvaro_player';
 import { confirmCover, correctLyrics, downloadMv, pickCover, renameWork } from './player_actions';
-import { WorkCover } from './widgets/sonvaro_history_item';
 import { KFTextWidget } from './widgets/kf_text';
+import { MvPicture } from './widgets/mv_picture';
 import { PlayerControlPanel, PlayerSideButtons, type SideButton } from './widgets/player_controls';
 import styles from './sonvaro_player_pages.module.css';
 
@@ -40,16 +39,6 @@ function LowerBlock({ captions, visible, onMusicChanged }: LowerBlockProps) {
     </>
   );
 }
-
-/** The picture of the video: the cover (or the pending one) under the frame. Not redrawn at ticks. */
-const MvPicture = memo(function MvPicture({ cover }: { cover: string | null }) {
-  return (
-    <div className={styles.mvPicture}>
-      <WorkCover url={cover} className={styles.mvCover} />
-      <img className={styles.mvFrame} src={assetUrl('assets/images/sonvaro/sonvaro_mv_fg.webp')} alt="" draggable={false} />
-    </div>
-  );
-});
 
 /**
  * The player's "MV" page: the video drawn live from the cover, the frame and the karaoke lines,

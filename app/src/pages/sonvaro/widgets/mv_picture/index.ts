@@ -1,0 +1,1 @@
+export { MvPicture } from './mv_picture';
