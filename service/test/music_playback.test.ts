@@ -24,6 +24,11 @@ describe('song length', () => {
     expect(lines.at(-1)!.end_time).toBeLessThanOrEqual(seconds * 1000);
   });
 
+  it('spaces Latin words for the views that draw a line from its words', () => {
+    const [line] = buildCaptions('Driving down 夏天 the road', 150_000, 'spaced').utterances;
+    expect(line!.words.map((w) => w.text)).toEqual(['Driving ', 'down', '夏', '天', 'the ', 'road']);
+  });
+
   it('keeps an instrumental at the usual length and caps endless lyrics', () => {
     expect(songSecondsFor('', 'x')).toBe(MIN_SONG_SECONDS);
     expect(songSecondsFor(lyricsOf(400), 'x')).toBe(MAX_SONG_SECONDS);

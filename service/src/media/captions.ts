@@ -98,15 +98,31 @@ export function planVocal(lyrics: string, durationMs: number, seed: string): Sun
   });
 }
 
+const ONE_CJK = new RegExp(`^${CJK.source}$`, 'u');
+
+/**
+ * The word texts as a line is drawn from them: the views show only the words, so a Latin word
+ * followed by another one carries the space between them.
+ */
+function spokenTexts(words: readonly SungWord[]): string[] {
+  return words.map((w, i) => {
+    const next = words[i + 1];
+    return next && !ONE_CJK.test(w.text) && !ONE_CJK.test(next.text) ? `${w.text} ` : w.text;
+  });
+}
+
 /** The captions of a song, in the timed-lyrics JSON shape the app reads. */
 export function buildCaptions(lyrics: string, durationMs: number, seed: string): Captions {
   return {
-    utterances: planVocal(lyrics, durationMs, seed).map((line) => ({
-      start_time: line.start,
-      end_time: line.end,
-      text: line.text,
-      words: line.words.map((w) => ({ start_time: w.start, end_time: w.end, text: w.text })),
-    })),
+    utterances: planVocal(lyrics, durationMs, seed).map((line) => {
+      const texts = spokenTexts(line.words);
+      return {
+        start_time: line.start,
+        end_time: line.end,
+        text: line.text,
+        words: line.words.map((w, i) => ({ start_time: w.start, end_time: w.end, text: texts[i]! })),
+      };
+    }),
     message: null,
     id: null,
     code: null,
