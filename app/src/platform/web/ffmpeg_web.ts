@@ -12,11 +12,18 @@ import { stillCopy, type StillForm } from './still_picture';
 
 export type CoreKind = 'mt' | 'st';
 
+const STILL_FORMS: readonly StillForm[] = ['webp', 'jpeg', 'yuv', 'as-is'];
+/** A build may choose another still form (VITE_MV_STILL) to compare them; WebP otherwise. */
+function builtStillForm(): StillForm {
+  const wanted = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env?.VITE_MV_STILL;
+  return STILL_FORMS.find((f) => f === wanted) ?? 'webp';
+}
+
 /** How the engine is bound; the benchmark compares the choices. */
 export const ffmpegWebSettings = {
   /** The multi-thread core needs a cross-origin isolated page; null: decide by the page. */
   core: null as CoreKind | null,
-  still: 'webp' as StillForm,
+  still: builtStillForm(),
   /** Quality of a JPEG or WebP still copy, 0 to 1. */
   stillQuality: 0.9,
   /**
