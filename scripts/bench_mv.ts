@@ -4,7 +4,7 @@
 // work; beside it native FFmpeg running the same two commands on the same inputs. Stage times are
 // the performance measures the composition leaves on the page's timeline ("mv:<stage>"), the
 // engine's load time and the runs from the app's debug lines.
-//   npm run bench:mv -- [--seconds 180] [--lines 60] [--runs 3] [--still webp|jpeg|yuv|as-is] [--core mt|st] [--no-native]
+//   npm run bench:mv -- [--seconds 180] [--lines 60] [--runs 3] [--still as-is|webp|jpeg|yuv] [--core mt|st] [--no-native]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,7 +22,7 @@ function arg(name: string, fallback: string): string {
 const seconds = Number(arg('seconds', '180'));
 const lines = Number(arg('lines', '60'));
 const runs = Number(arg('runs', '3'));
-const still = arg('still', 'webp');
+const still = arg('still', 'as-is');
 const core = arg('core', '');
 const native = !process.argv.includes('--no-native');
 

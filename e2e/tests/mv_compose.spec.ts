@@ -21,7 +21,7 @@ test.afterAll(async () => {
   await standIn?.close();
 });
 
-interface Probe { streams: { codec_type: string; codec_name: string; width?: number; height?: number; duration?: string }[] }
+interface Probe { streams: { codec_type: string; codec_name: string; width?: number; height?: number; duration?: string; r_frame_rate?: string }[] }
 
 /** RGB pixels of the frame at `seconds`, decoded by native FFmpeg. */
 function frameAt(file: string, seconds: number): Buffer {
@@ -58,8 +58,10 @@ function checkVideo(file: string, work: MvWork): void {
   const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', file], { encoding: 'utf8' })) as Probe;
   const v = probe.streams.find((s) => s.codec_type === 'video');
   const a = probe.streams.find((s) => s.codec_type === 'audio');
-  expect([v?.codec_name, v?.width, v?.height, a?.codec_name]).toEqual(['h264', 720, 1400, 'aac']);
+  expect([v?.codec_name, v?.width, v?.height, v?.r_frame_rate, a?.codec_name]).toEqual(['h264', 720, 1400, '25/1', 'aac']);
   expect(Math.abs(Number(a?.duration) - SONG_SECONDS)).toBeLessThan(1);
+  // The still picture runs the whole song, not one frame.
+  expect(Math.abs(Number(v?.duration) - SONG_SECONDS)).toBeLessThan(1);
 
   // Before the first word is sung the band holds only unsung (dark grey) lines on #0C1218; once
   // words are sung they are white. Below the lyric lines the band is #0C1218 throughout.
