@@ -95,6 +95,7 @@ test('the MV page composes a karaoke video with its lyrics drawn and saves it, t
   const video = await firstDownload;
   expect(video.suggestedFilename()).toBe(`${work.musicName}.mp4`);
   await expect(page.getByText('已下载到相册')).toBeVisible();
+  await expect(page.getByText(/失败，请稍后重试/)).toHaveCount(0);
 
   expect(debug.some((l) => /^--- ffmpeg: mt core loaded/.test(l))).toBe(true);
   expect(passCommands(debug)).toHaveLength(2);
