@@ -15,7 +15,8 @@ const isolation = {
   'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
-const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+// APP_OUT_DIR builds elsewhere (the benchmarks build variants beside the app's own build).
+const outDir = process.env.APP_OUT_DIR ?? fileURLToPath(new URL('./dist', import.meta.url));
 
 // In development the page is served by Vite and the service calls go to the stand-in.
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8787';

@@ -1,48 +1,26 @@
-// A stand-in serving the music-video harness, with one finished work of the wanted length and its
-// video captions made through the app's own client: what the composition road and its benchmark
-// start from.
-import { config } from '../app/src/config';
-import { UserModel } from '../app/src/pages/login/models/user_model';
-import { SonvaroHttpRequest } from '../app/src/pages/sonvaro/http/sonvaro_http_request';
+// Where the composition road and its benchmark start: a stand-in of their own (kept in memory, so it
+// makes only the files asked for) serving the built app, a user signed in through the app's pages,
+// and that user's finished work of the wanted length with its video captions done, made through the
+// stand-in's API. Then the app's own road: the works list, the player, its MV page and "下载MV".
+import { request as http, type APIRequestContext, type Page } from '@playwright/test';
+import { loadConfig } from '../service/src/config';
+import { MusicStore } from '../service/src/music/store';
 import { startServer, type RunningServer } from '../service/src/server';
-import { issueSession } from '../service/src/sessions';
-import { findOrCreateUserByPhone, userJson } from '../service/src/users';
+import { createTestClient } from '../service/test/envelope_client';
+import { agree, freshPhone, smsLogin, storedUser } from '../e2e/sign_in';
 
 export interface MvWork {
-  cover: string;
-  captions: string;
-  author: string;
+  musicId: string;
   childMusicId: string;
-  fileName: string;
-  musicUrl: string;
+  musicName: string;
+  /** The captions the work's video is composed with. */
+  captions: string;
 }
 
-/** What the harness page (app/harness/mv_harness.tsx) offers as `window.__mv`. */
-export interface MvHarness {
-  settings: { still: string; core: string | null };
-  compose(work: MvWork, isShare?: boolean): Promise<{
-    ok: boolean;
-    totalMs: number;
-    stages: Record<string, number>;
-    engine: { loadMs: number; bindMs: number; execMs: number; readBackMs: number };
-    runs: string[];
-    logs: string[];
-    toasts: string[];
-    longestTaskMs: number;
-    core: string;
-  }>;
-  files(): Promise<string[]>;
-  fileBase64(path: string): Promise<string>;
-  crossOriginIsolated(): boolean;
-}
-
-declare global {
-  interface Window { __mv: MvHarness }
-}
-
-export interface MvFixture {
+export interface MvStandIn {
   server: RunningServer;
-  work: MvWork;
+  api: APIRequestContext;
+  songSeconds: number;
   close(): Promise<void>;
 }
 
@@ -59,8 +37,8 @@ function lyrics(lines: number): string {
 }
 
 /**
- * Captions of exactly `lines` lines of seven words spread over the song, as the lyrics correction
- * would send them: for a benchmark that needs more lines than the synthesizer fits into the song.
+ * Captions of exactly `lines` lines of seven words spread over the song: for a benchmark that needs
+ * more lines than the synthesizer fits into the song.
  */
 function spreadCaptions(lines: number, songMs: number): string {
   const slot = (songMs - 2000) / lines;
@@ -77,66 +55,87 @@ function spreadCaptions(lines: number, songMs: number): string {
   return JSON.stringify({ utterances, message: null, id: null, code: null, duration: songMs / 1000 });
 }
 
-async function finishJobs(origin: string): Promise<void> {
-  const res = await fetch(`${origin}/dev/music/finish-jobs`, { method: 'POST' });
-  if (!res.ok) throw new Error(`finishing the jobs failed: ${res.status}`);
+/** Starts the stand-in on a free loopback port, serving the app built in `appDir` (app/dist by default). */
+export async function startMvStandIn({ songSeconds, appDir }: { songSeconds: number; appDir?: string }): Promise<MvStandIn> {
+  // Jobs end only when asked (the finish-at-once route), so nothing else renders meanwhile.
+  const server = await startServer({
+    port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, jobSeconds: 600, songSeconds, logLevel: 'warn',
+    ...(appDir ? { appDir } : {}),
+  });
+  const api = await http.newContext({ baseURL: server.url });
+  return {
+    server,
+    api,
+    songSeconds,
+    async close() {
+      await api.dispose();
+      await server.close();
+    },
+  };
 }
 
-/** Starts the stand-in on a free loopback port with `appDir` as its root and makes the work. */
-/** With `exactLines`, the work's captions are replaced by that many lines spread over the song. */
-export async function startMvFixture({ appDir, songSeconds, lines, exactLines = false }: {
-  appDir: string; songSeconds: number; lines: number; exactLines?: boolean;
-}): Promise<MvFixture> {
-  // An in-memory service makes only the files asked for, not the whole seeded catalogue.
-  const dataDir = ':memory:';
-  const server = await startServer({
-    port: 0, host: '127.0.0.1', dataDir, dev: true, jobSeconds: 600, logLevel: 'warn', appDir, songSeconds,
-  } as Parameters<typeof startServer>[0]);
-  try {
-    config.commonBase = `${server.url}/common/`;
-    config.musicBase = `${server.url}/common/music/`;
-    const row = findOrCreateUserByPhone(server.ctx.db, '13900000088');
-    UserModel.instance.saveUser(UserModel.fromJson({ ...userJson(row), token: issueSession(server.ctx.db, row.uid) }));
+/** Consent and the SMS login, as a user goes them; the stored user's id and session token. */
+export async function signIn(page: Page, standIn: MvStandIn): Promise<{ uid: string; token: string }> {
+  await page.goto(standIn.server.url);
+  await agree(page);
+  await smsLogin(page, standIn.api, freshPhone());
+  const user = await storedUser(page);
+  if (!user?.userId || !user.token) throw new Error('no signed-in user was stored');
+  return { uid: String(user.userId), token: String(user.token) };
+}
 
-    const models = await SonvaroHttpRequest.musicModel();
-    const model = models?.find((m) => m.isEnable === 1 && m.model !== 'm-wav');
-    if (!model) throw new Error('the stand-in offers no usable model');
-    const musicId = await SonvaroHttpRequest.musicCreate({
-      isInspiration: 0, model: model.model, modelType: model.modelType, musicName: '星光下的歌', musicType: '1',
-      prompt: lyrics(lines), tagFields: {},
-    });
-    if (!musicId) throw new Error('the song was not created');
-    await finishJobs(server.url);
-    const detail = await SonvaroHttpRequest.musicDetail(musicId);
-    if (detail?.isFinish !== 1) throw new Error('the song did not finish');
-    const list = (await SonvaroHttpRequest.musicWorkList(1)) ?? [];
-    const work = list.find((w) => w.musicId === musicId);
-    if (!work?.childMusicId) throw new Error('the work is not listed');
-    const ids = { musicId, childMusicId: work.childMusicId };
-    if (!(await SonvaroHttpRequest.musicCreateMV(ids))) throw new Error('the captions were not asked for');
-    await finishJobs(server.url);
-    if (exactLines && !(await SonvaroHttpRequest.musicUpdateCaptions({ ...ids, captions: spreadCaptions(lines, songSeconds * 1000) }))) {
-      throw new Error('the captions were not replaced');
-    }
-    const mv = await SonvaroHttpRequest.musicQueryMV(ids);
-    if (mv?.isMvFinish !== 1 || !mv.captions) throw new Error('the captions did not finish');
-    return {
-      server,
-      work: {
-        cover: work.imageUrl ?? '',
-        captions: mv.captions,
-        author: work.musicAuthor ?? '',
-        childMusicId: work.childMusicId,
-        fileName: `${work.musicName ?? 'music'}${work.model === 'm-wav' ? '.wav' : '.mp3'}`,
-        musicUrl: work.musicUrl ?? '',
-      },
-      async close() {
-        UserModel.instance.logOut();
-        await server.close();
-      },
-    };
-  } catch (err) {
-    await server.close();
-    throw err;
+/**
+ * Makes the user's song (two works, as every request) and the first work's video captions. With
+ * `exactLines`, the captions are replaced by that many lines spread over the song.
+ */
+export async function makeMvWork(standIn: MvStandIn, user: { uid: string; token: string }, { lines, exactLines = false }: {
+  lines: number; exactLines?: boolean;
+}): Promise<MvWork> {
+  const client = createTestClient(standIn.server.url, loadConfig({}));
+  const call = async (path: string, body: Record<string, unknown>) => {
+    const res = await client.post(`/common/music/${path}`, { uid: user.uid, ...body }, { token: user.token });
+    if (res.business?.busCode !== '0') throw new Error(`${path} was refused: ${res.text.slice(0, 300)}`);
+    return res.business;
+  };
+  const finishJobs = async () => {
+    const res = await standIn.api.post('/dev/music/finish-jobs');
+    if (!res.ok()) throw new Error(`finishing the jobs failed: ${res.status()}`);
+  };
+
+  const musicName = '星光下的歌';
+  const created = await call('create', {
+    musicName, prompt: lyrics(lines), inspiration: '', musicType: '1', model: 'm-v3', modelType: 1,
+    isInspiration: 0, musicStyle: '流行', musicSinger: '女声',
+  });
+  await finishJobs();
+  const list = ((await call('work-list', { page: 1, pageSize: 20 })).list ?? []) as Array<Record<string, unknown>>;
+  const work = list.find((w) => w.musicId === created.data || w.musicName === musicName);
+  if (!work?.childMusicId) throw new Error('the work is not listed');
+  const ids = { musicId: String(work.musicId), childMusicId: String(work.childMusicId) };
+  await call('create-mv', ids);
+  await finishJobs();
+  if (exactLines) {
+    // Written into the stand-in's store: the service takes only corrections of the captions it made.
+    const store = new MusicStore(standIn.server.ctx.db, standIn.server.ctx.media);
+    store.setCaptions(store.work(ids.childMusicId, user.uid)!, spreadCaptions(lines, standIn.songSeconds * 1000));
   }
+  const mv = (await call('query-mv', ids)).data as Record<string, unknown> | undefined;
+  if (mv?.isMvFinish !== 1 || typeof mv.captions !== 'string' || !mv.captions) throw new Error('the captions did not finish');
+  return { ...ids, musicName, captions: mv.captions };
+}
+
+/** From the works list to the work's MV page, its karaoke lines shown. */
+export async function openMvPage(page: Page, work: MvWork): Promise<void> {
+  await page.reload();
+  await page.getByRole('tab', { name: '作品', exact: true }).click();
+  const row = page.getByTestId('works-row').filter({ hasText: work.musicName }).first();
+  await row.getByTestId('history-item').click();
+  await page.getByTestId('player-audio-page').waitFor();
+  await page.getByTestId('player-tab-page').getByRole('tab', { name: 'MV', exact: true }).click();
+  await page.getByTestId('player-mv-page').getByTestId('kf-line').first().waitFor();
+}
+
+/** The MV page's download button. */
+export function downloadMvButton(page: Page) {
+  return page.getByTestId('player-mv-page').getByRole('button', { name: '下载MV' });
 }

@@ -1,34 +1,27 @@
-// A work into a karaoke music video in Chromium, through the app's own engine (the test-only
-// harness entry: the app's build does not contain it): ffmpeg.wasm from the app's origin, both
-// passes, the gallery save. The video is then looked at with native FFmpeg: its streams, its
-// length, and the pixels of its lyric band.
+// A work into a karaoke music video in Chromium, as a user gets it: the MV page of the player,
+// "下载MV", the download's progress, the two FFmpeg passes under their overlay (ffmpeg.wasm from the
+// app's origin), the gallery save handed to the browser as a download. The video is then looked at
+// with native FFmpeg: its streams, its length, and the pixels of its lyric band.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { harnessDir } from '../fixtures';
-import { startMvFixture, type MvFixture } from '../../scripts/mv_fixture';
+import { type ConsoleMessage, type Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { downloadMvButton, makeMvWork, openMvPage, signIn, startMvStandIn, type MvStandIn, type MvWork } from '../../scripts/mv_fixture';
 
 const SONG_SECONDS = 18;
 
 test.describe.configure({ mode: 'serial', timeout: 300_000 });
 
-let fixture: MvFixture;
-let scratch: string;
+let standIn: MvStandIn;
 
 test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  scratch = mkdtempSync(join(tmpdir(), 'sonvaro-mv-e2e-'));
-  fixture = await startMvFixture({ appDir: harnessDir(), songSeconds: SONG_SECONDS, lines: 8 });
+  standIn = await startMvStandIn({ songSeconds: SONG_SECONDS });
 });
 
 test.afterAll(async () => {
-  await fixture?.close();
-  if (scratch) rmSync(scratch, { recursive: true, force: true });
+  await standIn?.close();
 });
 
-interface Probe { streams: { codec_type: string; codec_name: string; width?: number; height?: number; duration?: string }[] }
+interface Probe { streams: { codec_type: string; codec_name: string; width?: number; height?: number; duration?: string; r_frame_rate?: string }[] }
 
 /** RGB pixels of the frame at `seconds`, decoded by native FFmpeg. */
 function frameAt(file: string, seconds: number): Buffer {
@@ -50,44 +43,73 @@ function rows(frame: Buffer, from: number, to: number): { lit: number; offBand: 
   return { lit, offBand };
 }
 
-test('composes a karaoke video with lyrics drawn, then reuses both passes', async ({ page }) => {
-  await page.goto(fixture.server.url);
-  await page.waitForFunction(() => !!window.__mv);
-  expect(await page.evaluate(() => window.__mv.crossOriginIsolated())).toBe(true);
+/** The app's debug lines ("--- ...") from now on. */
+function debugLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.text().startsWith('--- ')) lines.push(m.text());
+  });
+  return lines;
+}
 
-  const download = page.waitForEvent('download');
-  const first = await page.evaluate((w) => window.__mv.compose(w), fixture.work);
-  expect(first.toasts).toEqual([]);
-  expect(first.ok).toBe(true);
-  expect(first.runs).toHaveLength(2);
-  expect(first.core).toBe('mt');
-  expect((await download).suggestedFilename()).toMatch(/\.mp4$/);
+const passCommands = (lines: string[]) => lines.filter((l) => /^--- (-loop 1 |-i ")/.test(l));
 
-  const files = await page.evaluate(() => window.__mv.files());
-  const finalPath = files.find((f) => /\/music_image_ass\/[0-9a-f]{32}\/[^/]+\.mp4$/.test(f));
-  expect(finalPath).toBeDefined();
-  const video = join(scratch, 'mv.mp4');
-  writeFileSync(video, Buffer.from(await page.evaluate((p) => window.__mv.fileBase64(p), finalPath!), 'base64'));
-
-  const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', video], { encoding: 'utf8' })) as Probe;
+function checkVideo(file: string, work: MvWork): void {
+  const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', file], { encoding: 'utf8' })) as Probe;
   const v = probe.streams.find((s) => s.codec_type === 'video');
   const a = probe.streams.find((s) => s.codec_type === 'audio');
-  expect([v?.codec_name, v?.width, v?.height, a?.codec_name]).toEqual(['h264', 720, 1400, 'aac']);
+  expect([v?.codec_name, v?.width, v?.height, v?.r_frame_rate, a?.codec_name]).toEqual(['h264', 720, 1400, '25/1', 'aac']);
   expect(Math.abs(Number(a?.duration) - SONG_SECONDS)).toBeLessThan(1);
+  // The still picture runs the whole song, not one frame.
+  expect(Math.abs(Number(v?.duration) - SONG_SECONDS)).toBeLessThan(1);
 
   // Before the first word is sung the band holds only unsung (dark grey) lines on #0C1218; once
   // words are sung they are white. Below the lyric lines the band is #0C1218 throughout.
-  const lines = (JSON.parse(fixture.work.captions) as { utterances: { words: { start_time: number; end_time: number }[] }[] }).utterances;
+  const lines = (JSON.parse(work.captions) as { utterances: { words: { start_time: number; end_time: number }[] }[] }).utterances;
   const firstWord = lines[0].words[0];
   const sungAt = (lines[0].words[2].end_time + 150) / 1000;
-  const before = frameAt(video, Math.max(0.1, firstWord.start_time / 2000));
-  const sung = frameAt(video, sungAt);
+  const before = frameAt(file, Math.max(0.1, firstWord.start_time / 2000));
+  const sung = frameAt(file, sungAt);
   expect(rows(before, 1080, 1400).lit).toBe(0);
   expect(rows(sung, 1080, 1400).lit).toBeGreaterThan(100);
   expect(rows(before, 1240, 1400).offBand).toBe(0);
   expect(rows(sung, 1240, 1400).offBand).toBe(0);
+}
 
-  const again = await page.evaluate((w) => window.__mv.compose(w), fixture.work);
-  expect(again.ok).toBe(true);
-  expect(again.runs).toEqual([]);
+test('the MV page composes a karaoke video with its lyrics drawn and saves it, then reuses both passes', async ({ page }) => {
+  const user = await signIn(page, standIn);
+  const work = await makeMvWork(standIn, user, { lines: 8 });
+  const debug = debugLines(page);
+  await openMvPage(page, work);
+  expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+
+  // First time: the song's download, the first pass under its overlay with its percentage, then
+  // the gallery's permission asked for once and the video handed to the browser.
+  const firstDownload = page.waitForEvent('download', { timeout: 240_000 });
+  await downloadMvButton(page).click();
+  await expect(page.getByText(/^视频合成中 [1-9]\d*%\s+请勿退出$/)).toBeVisible({ timeout: 60_000 });
+  await page.screenshot({ path: test.info().outputPath('mv-pass1-overlay.png') });
+  const dialog = (text: string) => page.getByRole('dialog').filter({ hasText: text });
+  await dialog('App将要申请相册存储权限').getByRole('button', { name: '允许', exact: true }).click({ timeout: 180_000 });
+  await dialog('要允许').getByRole('button', { name: '允许', exact: true }).click();
+  const video = await firstDownload;
+  expect(video.suggestedFilename()).toBe(`${work.musicName}.mp4`);
+  await expect(page.getByText('已下载到相册')).toBeVisible();
+  await expect(page.getByText(/失败，请稍后重试/)).toHaveCount(0);
+
+  expect(debug.some((l) => /^--- ffmpeg: mt core loaded/.test(l))).toBe(true);
+  expect(passCommands(debug)).toHaveLength(2);
+  expect(debug.filter((l) => l.startsWith('--- reused: '))).toEqual([]);
+  const file = test.info().outputPath('mv.mp4');
+  await video.saveAs(file);
+  checkVideo(file, work);
+
+  // Again, the work unchanged: both results are reused and saved with no FFmpeg run.
+  await dialog('已下载到相册').getByRole('button', { name: '好的' }).click();
+  debug.length = 0;
+  const again = page.waitForEvent('download', { timeout: 60_000 });
+  await downloadMvButton(page).click();
+  expect((await again).suggestedFilename()).toBe(`${work.musicName}.mp4`);
+  expect(passCommands(debug)).toEqual([]);
+  expect(debug.filter((l) => l.startsWith('--- reused: '))).toHaveLength(2);
 });

@@ -17,6 +17,21 @@ describe('binding a command to the engine', () => {
     expect(bound.output).toEqual({ appPath: out, enginePath: '/w/out.mp4' });
   });
 
+  it('can filter the looped still once and repeat it, in the encoder\'s pixel format', () => {
+    const pass1 = ['-loop', '1', '-i', '/tmp/p.png', '-i', '/tmp/a.mp3', '-vf', 'scale=720:1080.0,pad=720:1400:0:0:#0C1218', '-c:v', 'libx264',
+      '-pix_fmt', 'yuv420p', '-shortest', '/tmp/o.mp4'];
+    expect(bindArgs(pass1, { isAppPath, threads: null, fonts, loopStillOnce: true }).args).toEqual(['-i', '/w/in0.png', '-i', '/w/in1.mp3', '-vf',
+      'scale=720:1080.0,pad=720:1400:0:0:#0C1218,format=yuv420p,loop=loop=-1:size=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-shortest', '/w/out.mp4']);
+    // Nothing to repeat: a video input, or a still with no filter chain of its own, is bound as it is.
+    for (const args of [
+      ['-i', '/tmp/v.mp4', '-vf', 'subtitles=/tmp/l.ass', '/tmp/o.mp4'],
+      ['-loop', '1', '-i', '/tmp/p.png', '-i', '/tmp/a.mp3', '-shortest', '/tmp/o.mp4'],
+    ]) {
+      expect(bindArgs(args, { isAppPath, threads: null, fonts: null, loopStillOnce: true }).args)
+        .toEqual(bindArgs(args, { isAppPath, threads: null, fonts: null }).args);
+    }
+  });
+
   it('points the subtitles filter at the bundled fonts', () => {
     const bound = bindArgs(['-i', '/tmp/v.mp4', '-vf', 'subtitles=/tmp/lyrics.ass', '-c:v', 'copy', '/tmp/o.mp4'], { isAppPath, threads, fonts });
     expect(bound.args).toEqual(['-filter_threads', '2', '-threads', '2', '-i', '/w/in0.mp4', '-vf',

@@ -2,6 +2,10 @@
 // subtitle files and the output get fixed internal names, so that no name from outside ever reaches
 // FFmpeg's argument parser, filter graph or image-sequence patterns; the thread bounds the wasm build
 // needs are added; a subtitles filter is told where the bundled fonts are and which family to use.
+// A looped still picture may be decoded and filtered once and then repeated by the loop filter:
+// "-loop 1" makes the image reader read, decode, scale and pad the picture again for every frame,
+// which in the wasm build costs as much as encoding it. The frames that reach the encoder are the
+// same pixels at the same times.
 
 export interface ThreadBounds {
   /** Before the first input ("-filter_threads 2 -threads 2"). */
@@ -56,6 +60,19 @@ export function inputsOf(args: string[]): { appPath: string; still: boolean }[] 
 }
 
 const SUBTITLES = /^subtitles=(\/.+)$/;
+const PIXEL_FORMAT = /^[a-z0-9_]+$/;
+
+/**
+ * Whether the command's one looped still picture (its first input) feeds the one "-vf" chain, so
+ * that the chain can run once and the loop filter repeat its frame.
+ */
+function stillLoopsOnce(args: string[]): boolean {
+  const inputs = inputsOf(args);
+  const vf = args.filter((a, i) => a === '-vf' && i < args.length - 2).length;
+  const vfValue = args[args.indexOf('-vf') + 1] ?? '';
+  return inputs.length > 0 && inputs[0].still && inputs.filter((x) => x.still).length === 1 && vf === 1
+    && args[0] === '-loop' && args[1] === '1' && args[2] === '-i' && !SUBTITLES.test(vfValue);
+}
 
 /**
  * Binds `args`. `stillExt` gives the extension under which a still picture is handed over (the
@@ -68,6 +85,8 @@ export function bindArgs(
     threads: ThreadBounds | null;
     fonts: FontBinding | null;
     stillExt?: (appPath: string) => string | null;
+    /** Filter a looped still picture once and repeat the result (see above). */
+    loopStillOnce?: boolean;
   },
 ): BoundRun {
   if (args.length < 2) throw new FFmpegBindingError('no output');
@@ -79,9 +98,22 @@ export function bindArgs(
   const output: BoundFile = { appPath: outPath, enginePath: `${ENGINE_WORK_DIR}/out${extOf(outPath)}` };
   const body: string[] = [];
   const stills = new Map(inputsOf(args).map((x) => [x.appPath, x.still]));
+  const once = opts.loopStillOnce === true && stillLoopsOnce(args);
+  const pixFmt = args[args.indexOf('-pix_fmt') + 1];
+  // The encoder's pixel format is made before the loop, so the conversion too runs once.
+  const loopTail = `${args.includes('-pix_fmt') && PIXEL_FORMAT.test(pixFmt ?? '') ? `,format=${pixFmt}` : ''},loop=loop=-1:size=1`;
 
   for (let i = 0; i < args.length - 1; i++) {
     const a = args[i];
+    if (once && i === 0) {
+      // "-loop 1" goes; the loop filter repeats the picture instead.
+      i++;
+      continue;
+    }
+    if (once && i > 0 && args[i - 1] === '-vf') {
+      body.push(`${a}${loopTail}`);
+      continue;
+    }
     if (a === '-i' && i + 1 < args.length - 1) {
       const appPath = args[i + 1];
       if (!opts.isAppPath(appPath)) throw new FFmpegBindingError(`input is not a file of the app: ${appPath}`);

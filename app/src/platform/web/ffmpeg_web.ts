@@ -12,11 +12,23 @@ import { stillCopy, type StillForm } from './still_picture';
 
 export type CoreKind = 'mt' | 'st';
 
+const STILL_FORMS: readonly StillForm[] = ['as-is', 'webp', 'jpeg', 'yuv'];
+/**
+ * A build may choose another still form (VITE_MV_STILL) to compare them. The picture as it is
+ * otherwise: decoded once, its own file is as fast as any copy and keeps its exact pixels.
+ */
+function builtStillForm(): StillForm {
+  const wanted = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env?.VITE_MV_STILL;
+  return STILL_FORMS.find((f) => f === wanted) ?? 'as-is';
+}
+
 /** How the engine is bound; the benchmark compares the choices. */
 export const ffmpegWebSettings = {
   /** The multi-thread core needs a cross-origin isolated page; null: decide by the page. */
   core: null as CoreKind | null,
-  still: 'webp' as StillForm,
+  still: builtStillForm(),
+  /** A looped still picture is decoded and filtered once, then repeated by the loop filter. */
+  loopStillOnce: true,
   /** Quality of a JPEG or WebP still copy, 0 to 1. */
   stillQuality: 0.9,
   /**
@@ -144,6 +156,7 @@ class WebEngine implements FFmpegContract {
       threads: this.kind === 'mt' ? ffmpegWebSettings.threads : null,
       fonts,
       stillExt: (p) => stills.get(p)?.ext ?? null,
+      loopStillOnce: ffmpegWebSettings.loopStillOnce,
     });
     const written: string[] = [];
     try {

@@ -1,6 +1,8 @@
-// A still picture in the form FFmpeg loops fastest. `-loop 1` reads and decodes the picture again
-// for every frame of the video, so its file costs more than anything else in the first pass. The
-// picture keeps its PNG file in the app; only the copy handed to the engine is re-encoded. WebP is
+// Copies of a still picture in other forms, for when FFmpeg loops the file itself: `-loop 1` reads
+// and decodes the picture again for every frame of the video, and then its file costs more than
+// anything else in the first pass. (The engine normally decodes it once and repeats the frame, which
+// makes the form matter no more; the benchmark still compares them.) The picture keeps its PNG file
+// in the app; only the copy handed to the engine is re-encoded. WebP is
 // fastest by far in the multi-thread core: small, read whole in a few calls (the core's input
 // threads pay dearly for each file-system call), and decoded straight to the encoder's 4:2:0 so the
 // scale filter passes frames through. Raw 4:2:0 ("pgmyuv") needs no decoding but is read in many

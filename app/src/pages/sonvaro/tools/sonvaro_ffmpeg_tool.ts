@@ -27,7 +27,11 @@ export const MSG_NO_CAPTIONS = '该作品暂无歌词字幕，无法生成MV';
 const TEXT_PASS1 = '视频合成中\n请勿退出';
 const TEXT_PASS2 = '添加字幕中\n请勿退出';
 
-/** Wall time of each stage of the last composition, in milliseconds (the benchmark reads it). */
+/**
+ * Wall time of each stage of the last composition, in milliseconds. Each stage is also a
+ * performance measure named "mv:<stage>" on the page's timeline, where a profiler or the benchmark
+ * finds it.
+ */
 export const mvStageTimes: Record<string, number> = {};
 
 async function timed<T>(stage: string, work: () => Promise<T>): Promise<T> {
@@ -36,6 +40,7 @@ async function timed<T>(stage: string, work: () => Promise<T>): Promise<T> {
     return await work();
   } finally {
     mvStageTimes[stage] = performance.now() - start;
+    performance.measure?.(`mv:${stage}`, { start });
   }
 }
 
@@ -104,24 +109,30 @@ export class SonvaroFFmpegTool {
   ): Promise<boolean> {
     return locked(childMusicId, async () => {
       for (const k of Object.keys(mvStageTimes)) delete mvStageTimes[k];
-      const video = await SonvaroFFmpegTool.mergeImageAndAudio(childMusicId, fileName, musicUrl, cover);
-      if (!video) return false;
-
-      let ass: string;
-      try {
-        ass = await timed('ass', () => SonvaroGenerateAssTool.genAssFromJson(author, captions, nameWithoutExtension(fileName)));
-      } catch (err) {
-        console.log('--- subtitles could not be written', err);
-        PictavoToast.show(captions.trim() === '' ? MSG_NO_CAPTIONS : MSG_PASS2_FAILED);
-        return false;
-      }
-      const final = await SonvaroFFmpegTool.mergeAssAndVideo(ass, nameWithoutExtension(coverFileName(cover)), childMusicId, video);
-      if (!final) return false;
-
-      return timed('save', async () => (isShare
-        ? SonvaroFFmpegTool.share(final)
-        : SonvaroDownloadTool.saveFile(final, { fileName: baseName(video) })));
+      return timed('whole', () => SonvaroFFmpegTool.compose(cover, captions, author, childMusicId, fileName, musicUrl, isShare));
     });
+  }
+
+  private static async compose(
+    cover: string, captions: string, author: string, childMusicId: string, fileName: string, musicUrl: string, isShare: boolean,
+  ): Promise<boolean> {
+    const video = await SonvaroFFmpegTool.mergeImageAndAudio(childMusicId, fileName, musicUrl, cover);
+    if (!video) return false;
+
+    let ass: string;
+    try {
+      ass = await timed('ass', () => SonvaroGenerateAssTool.genAssFromJson(author, captions, nameWithoutExtension(fileName)));
+    } catch (err) {
+      console.log('--- subtitles could not be written', err);
+      PictavoToast.show(captions.trim() === '' ? MSG_NO_CAPTIONS : MSG_PASS2_FAILED);
+      return false;
+    }
+    const final = await SonvaroFFmpegTool.mergeAssAndVideo(ass, nameWithoutExtension(coverFileName(cover)), childMusicId, video);
+    if (!final) return false;
+
+    return timed('save', async () => (isShare
+      ? SonvaroFFmpegTool.share(final)
+      : SonvaroDownloadTool.saveFile(final, { fileName: baseName(video) })));
   }
 
   private static async share(path: string): Promise<boolean> {
@@ -220,6 +231,7 @@ export class SonvaroFFmpegTool {
       await AppFiles.deleteFile(out);
       return false;
     }
+    console.log(`--- reused: ${out}`);
     return true;
   }
 
