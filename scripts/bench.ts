@@ -10,6 +10,7 @@ import { benchWorkListPage } from './bench_music';
 import { benchSeparation } from './bench_separation';
 import { benchServiceUnderLoad } from './bench_service';
 import { benchPlayerInBrowser } from './bench_player';
+import { benchSquareInBrowser } from './bench_square';
 
 const keyBytes = (b64: string) => Buffer.from(Buffer.from(b64, 'base64').toString('utf8'), 'utf8');
 const KEY = keyBytes(config.bodyKey);
@@ -199,3 +200,4 @@ await benchWorkListPage();
 await benchServiceUnderLoad();
 await benchSeparation();
 await benchPlayerInBrowser();
+await benchSquareInBrowser();

@@ -116,7 +116,7 @@ const TIMER_PROBE = `(() => {
 
 interface Timers { interval: number; timeout: number; frame: number }
 
-async function signIn(page: Page, url: string): Promise<{ uid: string; token: string }> {
+export async function signIn(page: Page, url: string): Promise<{ uid: string; token: string }> {
   await page.goto(url);
   await page.getByText('同意并继续', { exact: true }).click();
   await page.getByRole('tab', { name: '作品', exact: true }).click();
