@@ -323,12 +323,12 @@ export async function benchPlayerInBrowser(): Promise<void> {
 
     // Open and close the player pages 20 times from the mini player.
     await page.getByRole('button', { name: '返回' }).first().click();
-    await page.getByTestId('play-menu').waitFor();
+    await page.getByTestId('sonvaro-history-page-tab').getByTestId('play-menu').waitFor();
     await page.waitForTimeout(1000);
     const timers = () => page.evaluate(() => (window as unknown as { __timers(): Timers }).__timers());
     const before = await timers();
     for (let i = 0; i < 20; i++) {
-      await page.getByTestId('play-menu').click({ position: { x: 200, y: 30 } });
+      await page.getByTestId('sonvaro-history-page-tab').getByTestId('play-menu').click({ position: { x: 200, y: 30 } });
       await page.getByTestId('player-tab-page').waitFor();
       await page.waitForTimeout(400);
       await page.getByRole('button', { name: '返回' }).first().click();

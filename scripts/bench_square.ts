@@ -128,7 +128,7 @@ export async function benchSquareInBrowser(): Promise<void> {
     await cells.first().click();
     await page.getByTestId('player-tab-page').waitFor();
     await page.getByRole('button', { name: '返回' }).first().click();
-    await page.getByTestId('play-menu').waitFor();
+    await page.getByTestId('sonvaro-home-music-page').getByTestId('play-menu').waitFor();
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
