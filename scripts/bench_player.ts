@@ -291,7 +291,7 @@ export async function benchPlayerInBrowser(): Promise<void> {
     await page.waitForTimeout(1000);
     await page.evaluate('window.__paging = []');
     for (const last of [39, 59]) {
-      await page.getByTestId('refresh-footer').scrollIntoViewIfNeeded();
+      await page.getByTestId('sonvaro-history-page-tab').getByTestId('refresh-footer').scrollIntoViewIfNeeded();
       await rowsReach(page, last + 1);
     }
     const paging = (await page.evaluate('window.__paging')) as { rows: number; fromReply: number; toRows: number }[];

@@ -85,7 +85,7 @@ async function scrollToEnd(page: Page, count: number): Promise<number> {
     await new Promise((r) => setTimeout(r, 50));
     if (i % 10 !== 9) continue;
     const atEnd = (await page.evaluate(`(() => {
-      const footer = document.querySelector('[data-testid="refresh-footer"]');
+      const footer = document.querySelector('[data-testid="sonvaro-home-music-page"] [data-testid="refresh-footer"]');
       const box = footer.getBoundingClientRect();
       return box.top < innerHeight;
     })()`)) as boolean;
