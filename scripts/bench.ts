@@ -11,6 +11,7 @@ import { benchSeparation } from './bench_separation';
 import { benchServiceUnderLoad } from './bench_service';
 import { benchPlayerInBrowser } from './bench_player';
 import { benchFeedInBrowser } from './bench_feed';
+import { benchSquareInBrowser } from './bench_square';
 
 const keyBytes = (b64: string) => Buffer.from(Buffer.from(b64, 'base64').toString('utf8'), 'utf8');
 const KEY = keyBytes(config.bodyKey);
@@ -201,3 +202,4 @@ await benchServiceUnderLoad();
 await benchSeparation();
 await benchPlayerInBrowser();
 await benchFeedInBrowser();
+await benchSquareInBrowser();

@@ -116,7 +116,7 @@ const TIMER_PROBE = `(() => {
 
 interface Timers { interval: number; timeout: number; frame: number }
 
-async function signIn(page: Page, url: string): Promise<{ uid: string; token: string }> {
+export async function signIn(page: Page, url: string): Promise<{ uid: string; token: string }> {
   await page.goto(url);
   await page.getByText('同意并继续', { exact: true }).click();
   await page.getByRole('tab', { name: '作品', exact: true }).click();
@@ -291,7 +291,7 @@ export async function benchPlayerInBrowser(): Promise<void> {
     await page.waitForTimeout(1000);
     await page.evaluate('window.__paging = []');
     for (const last of [39, 59]) {
-      await page.getByTestId('refresh-footer').scrollIntoViewIfNeeded();
+      await page.getByTestId('sonvaro-history-page-tab').getByTestId('refresh-footer').scrollIntoViewIfNeeded();
       await rowsReach(page, last + 1);
     }
     const paging = (await page.evaluate('window.__paging')) as { rows: number; fromReply: number; toRows: number }[];
@@ -323,12 +323,12 @@ export async function benchPlayerInBrowser(): Promise<void> {
 
     // Open and close the player pages 20 times from the mini player.
     await page.getByRole('button', { name: '返回' }).first().click();
-    await page.getByTestId('play-menu').waitFor();
+    await page.getByTestId('sonvaro-history-page-tab').getByTestId('play-menu').waitFor();
     await page.waitForTimeout(1000);
     const timers = () => page.evaluate(() => (window as unknown as { __timers(): Timers }).__timers());
     const before = await timers();
     for (let i = 0; i < 20; i++) {
-      await page.getByTestId('play-menu').click({ position: { x: 200, y: 30 } });
+      await page.getByTestId('sonvaro-history-page-tab').getByTestId('play-menu').click({ position: { x: 200, y: 30 } });
       await page.getByTestId('player-tab-page').waitFor();
       await page.waitForTimeout(400);
       await page.getByRole('button', { name: '返回' }).first().click();

@@ -1,22 +1,27 @@
 // Vocal separation of ten-minute device files (a 44.1 kHz stereo WAV and a 128 kbps MP3): in
-// headless Chromium through the app's own road (the test-only harness), reading, Base64, encrypting
-// and the exchange with the stand-in, with the renderer's peak memory; and the stand-in's own handling
-// of the same request, with the growth of its peak memory.
+// headless Chromium through the app's own build, as a user goes it (the music square's "人声分离",
+// the file imported into the local music list, its button), with the stages of the road read from
+// the page's own calls (file read, JSON, request, reply, file write) and the renderer's peak
+// memory; and the stand-in's own handling of the same request, with the growth of its peak memory.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserServer } from '@playwright/test';
+import { chromium, type BrowserServer, type Page } from '@playwright/test';
 import { encodeMp3, encodeWav, type PcmAudio } from '../service/src/media/mp3';
 import { startServer } from '../service/src/server';
 import { issueSession } from '../service/src/sessions';
-import { findOrCreateUserByPhone, userJson } from '../service/src/users';
+import { findOrCreateUserByPhone } from '../service/src/users';
 import { encryptBody, signedHeaders } from '../service/test/envelope_client';
+import { signIn } from './bench_player';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const harnessDir = join(root, 'app/dist-harness');
+const appDir = join(root, 'app/dist');
 const SECONDS = 600;
 const RATE = 44100;
+/** Calls on more than this many bytes or characters are the road's own; the app's other calls are small. */
+const LARGE = 1 << 20;
 
 /** Ten minutes of a voice-like centre over wide instruments, so that both stems carry sound. */
 function song(seconds: number): PcmAudio {
@@ -33,7 +38,7 @@ function song(seconds: number): PcmAudio {
   return { sampleRate: RATE, channels: [left, right] };
 }
 
-/** The files, written where the stand-in serves the harness, so that the page fetches them from its own origin. */
+/** The device files, written into a scratch folder from which the page imports them. */
 function makeFixtures(dir: string): Array<{ name: string; path: string }> {
   const audio = song(SECONDS);
   const wav = join(dir, 'ten-minutes.wav');
@@ -44,9 +49,103 @@ function makeFixtures(dir: string): Array<{ name: string; path: string }> {
   return [{ name: 'WAV', path: wav }, { name: 'MP3', path: mp3 }];
 }
 
-function buildHarness(): void {
-  const r = spawnSync('npx', ['vite', 'build', '-c', 'app/vite.harness.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('building the harness failed');
+/**
+ * Times the page's large calls: file reads, JSON text made and read, the separation request and its
+ * reply, and file writes (a stream counts from its first large write to its close).
+ */
+const ROAD_PROBE = `(() => {
+  const LARGE = ${LARGE};
+  const log = { reads: [], stringify: [], parses: [], send: null, reply: null, writes: [] };
+  window.__road = log;
+  window.__roadReset = () => { log.reads = []; log.stringify = []; log.parses = []; log.send = null; log.reply = null; log.writes = []; };
+  const now = () => performance.now();
+  const arrayBuffer = Blob.prototype.arrayBuffer;
+  Blob.prototype.arrayBuffer = async function () {
+    const t = now();
+    const out = await arrayBuffer.call(this);
+    if (this.size > LARGE) log.reads.push({ start: t, end: now(), size: this.size });
+    return out;
+  };
+  const stringify = JSON.stringify;
+  JSON.stringify = function (...a) {
+    const t = now();
+    const out = stringify.apply(this, a);
+    if (typeof out === 'string' && out.length > LARGE) log.stringify.push({ start: t, end: now(), size: out.length });
+    return out;
+  };
+  const parse = JSON.parse;
+  JSON.parse = function (...a) {
+    const t = now();
+    const out = parse.apply(this, a);
+    if (typeof a[0] === 'string' && a[0].length > LARGE) log.parses.push({ start: t, end: now(), size: a[0].length });
+    return out;
+  };
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.__separation = String(url).endsWith('/create-action');
+    return open.call(this, method, url, ...rest);
+  };
+  XMLHttpRequest.prototype.send = function (body) {
+    if (this.__separation) {
+      log.send = { at: now(), size: typeof body === 'string' ? body.length : 0 };
+      this.addEventListener('readystatechange', () => { if (this.readyState === 4) log.reply = { at: now() }; });
+    }
+    return send.call(this, body);
+  };
+  const W = window.FileSystemWritableFileStream;
+  if (W) {
+    const streams = new WeakMap();
+    const write = W.prototype.write;
+    const close = W.prototype.close;
+    W.prototype.write = function (data) {
+      const size = data && (data.byteLength ?? data.size ?? 0);
+      if (size > LARGE && !streams.has(this)) streams.set(this, { start: now(), size });
+      return write.call(this, data);
+    };
+    W.prototype.close = async function () {
+      const out = await close.call(this);
+      const w = streams.get(this);
+      if (w) log.writes.push({ ...w, end: now() });
+      return out;
+    };
+  }
+})();`;
+
+interface Span { start: number; end: number; size: number }
+interface RoadLog { reads: Span[]; stringify: Span[]; parses: Span[]; send: { at: number; size: number } | null; reply: { at: number } | null; writes: Span[] }
+
+/** The stages of one separation from the probe's log, in the meaning the harness gave them. */
+function stagesOf(log: RoadLog) {
+  const read = log.reads[0];
+  const json = log.stringify[0];
+  const write = log.writes.find((w) => log.reply !== null && w.start > log.reply.at);
+  if (!read || !json || !log.send || !log.reply || !write) throw new Error(`the separation road was not seen whole: ${JSON.stringify(log)}`);
+  // The reply is read (its envelope and its decrypted business object) before the stem is written.
+  const parsed = log.parses.filter((p) => p.end <= write.start).at(-1)?.end ?? log.reply.at;
+  return {
+    readMs: read.end - read.start,
+    base64Ms: json.start - read.end,
+    encryptMs: log.send.at - json.start,
+    exchangeMs: parsed - json.start,
+    writeMs: write.end - parsed,
+    requestChars: log.send.size,
+    answerBytes: write.size,
+  };
+}
+
+/** Imports a device file into the local music list and separates its vocals, as a user does. */
+async function separateInApp(page: Page, file: string, title: string): Promise<void> {
+  await page.getByRole('tab', { name: '首页', exact: true }).click();
+  await page.getByTestId('sonvaro-home-music-page').getByRole('button', { name: '人声分离' }).click();
+  const local = page.getByTestId('audio-local-page');
+  const chooser = page.waitForEvent('filechooser');
+  await local.getByText('导入本机音乐').click();
+  await (await chooser).setFiles(file);
+  const row = local.getByTestId('audio-item').filter({ has: page.getByText(title, { exact: true }) });
+  await row.getByText('10:00  |', { exact: false }).waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(500);
+  await page.evaluate('window.__roadReset()');
 }
 
 // ---- peak memory of processes (Linux): VmHWM, reset through clear_refs ----
@@ -96,9 +195,12 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0).padStart(5)} M
 const sec = (ms: number) => `${(ms / 1000).toFixed(2).padStart(6)} s`;
 
 export async function benchSeparation(): Promise<void> {
-  buildHarness();
-  // In memory, so that no seed songs render in the background and the separation has the workers.
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, logLevel: 'warn', appDir: harnessDir });
+  if (!existsSync(join(appDir, 'index.html'))) {
+    const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('the app could not be built');
+  }
+  // In memory, so that the separation does not wait behind other work of a data folder.
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, logLevel: 'warn', appDir });
   // Launched as a server, so that its processes are known and their memory can be read.
   const chromiumServer = await chromium.launchServer({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -106,35 +208,38 @@ export async function benchSeparation(): Promise<void> {
       '--js-flags=--expose-gc'],
   });
   const browser = await chromium.connect(chromiumServer.wsEndpoint());
+  const scratch = mkdtempSync(join(tmpdir(), 'sonvaro-bench-separation-'));
   try {
     const t0 = performance.now();
-    const fixtures = makeFixtures(harnessDir);
-    console.log(`\nseparation of ten-minute device files (fixtures made in ${sec(performance.now() - t0)})`);
-    const row = findOrCreateUserByPhone(server.ctx.db, '13900000600');
-    const token = issueSession(server.ctx.db, row.uid);
-    const user = { ...userJson(row), token };
+    const fixtures = makeFixtures(scratch);
+    console.log(`\nseparation of ten-minute device files through the music square of the app's build (fixtures made in ${sec(performance.now() - t0)})`);
 
     for (const f of fixtures) {
       const size = readFileSync(f.path).length;
-      const page = await (await browser.newContext()).newPage();
-      await page.goto(`${server.url}/separation.html`);
-      await page.waitForFunction(() => !!window.__separation);
-      const path = `/documents/music/ten-minutes.${f.name.toLowerCase()}`;
-      await page.evaluate(({ u, p, name }) => {
-        window.__separation.signIn(u);
-        return window.__separation.put(`/${name}`, p);
-      }, { u: user, p: path, name: basename(f.path) });
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      await context.addInitScript(() => localStorage.setItem('sonvaro.permissions', JSON.stringify({ audio: 'authorized', storage: 'authorized' })));
+      await context.addInitScript(ROAD_PROBE);
+      const page = await context.newPage();
+      const user = await signIn(page, server.url);
+      await separateInApp(page, f.path, 'ten-minutes');
 
       // The browser: the app's road, with the renderer's peak memory over it.
+      await page.evaluate('globalThis.gc?.()');
       const pids = renderers(chromiumServer);
       pids.forEach(resetPeak);
       const rssBefore = Math.max(...pids.map((pid) => status(pid, 'VmRSS')));
-      const stages = await page.evaluate(({ p, s }) => window.__separation.run(p, 'vocal', s), { p: path, s: SECONDS });
+      await page.getByTestId('audio-local-page').getByTestId('audio-item').filter({ has: page.getByText('ten-minutes', { exact: true }) })
+        .getByRole('button', { name: '分离人声' }).click();
+      const saved = page.getByText('下载成功，是否打开文件列表？');
+      await saved.waitFor({ timeout: 300_000 });
       const rssPeak = Math.max(...pids.map((pid) => status(pid, 'VmHWM')));
-      const client = await page.evaluate(({ p, s }) => window.__separation.encrypt(p, 'vocal', s), { p: path, s: SECONDS });
-      await page.context().close();
+      const stages = stagesOf((await page.evaluate('window.__road')) as RoadLog);
+      await page.getByRole('button', { name: '不了' }).click();
+      await context.close();
 
       // The stand-in alone, on the same request built in Node.
+      const row = findOrCreateUserByPhone(server.ctx.db, '13900000600');
+      const token = issueSession(server.ctx.db, row.uid);
       const data = readFileSync(f.path).toString('base64');
       const bodyText = encryptBody(server.ctx.config, { musicId: null, childMusicId: null, musicData: data, action: 'vocal', duration: SECONDS, uid: row.uid });
       const headers = { ...signedHeaders(server.ctx.config, bodyText), 'content-type': 'text/plain; charset=utf-8', token, 'x-encode': '1' };
@@ -148,9 +253,9 @@ export async function benchSeparation(): Promise<void> {
       const serverPeak = status('self', 'VmHWM');
       if (!reply.body.includes('"reCode":"0"')) throw new Error(`the stand-in refused the ${f.name}: ${reply.body.slice(0, 200)}`);
 
-      console.log(`${f.name}: ${mb(size)} file, ${mb(client.requestChars)} request body, ${mb(stages.answerBytes)} vocal stem`);
+      console.log(`${f.name}: ${mb(size)} file, ${mb(stages.requestChars)} request body, ${mb(stages.answerBytes)} vocal stem (user ${user.uid.slice(0, 6)}…)`);
       console.log(`  browser  read ${sec(stages.readMs)}  Base64 ${sec(stages.base64Ms)}  exchange ${sec(stages.exchangeMs)}`
-        + ` (of it JSON+AES+sign ${sec(client.encryptMs).trim()})  write ${sec(stages.writeMs)}`);
+        + ` (of it JSON+AES+sign ${sec(stages.encryptMs).trim()})  write ${sec(stages.writeMs)}`);
       console.log(`           renderer memory ${mb(rssBefore)} before, peak ${mb(rssPeak)}`);
       console.log(`  stand-in request handled in ${sec(serverMs)}; memory ${mb(serverBefore)} before, peak ${mb(serverPeak)} (+${mb(serverPeak - serverBefore).trim()})`);
     }
@@ -158,6 +263,6 @@ export async function benchSeparation(): Promise<void> {
     await browser.close();
     await chromiumServer.close();
     await server.close();
-    for (const name of ['ten-minutes.wav', 'ten-minutes.mp3']) rmSync(join(harnessDir, name), { force: true });
+    rmSync(scratch, { recursive: true, force: true });
   }
 }

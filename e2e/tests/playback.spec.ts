@@ -118,7 +118,7 @@ test('a song made by the user plays from the works list, on the MV page with its
 
   // Back to the works list: the mini player shows the song, which plays on.
   await page.getByRole('button', { name: '返回' }).first().click();
-  const menu = page.getByTestId('play-menu');
+  const menu = page.getByTestId('sonvaro-history-page-tab').getByTestId('play-menu');
   await expect(menu).toBeVisible();
   await expect(menu).toContainText('夜色之歌');
   await expect(menu.getByRole('button', { name: '暂停' })).toBeVisible();

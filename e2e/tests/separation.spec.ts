@@ -1,23 +1,15 @@
 // Vocals and accompaniment of an own work and of a device file, through the separation pages, the
-// stand-in's jobs and the app's music library; each result is then decoded in the page. The pages
-// are opened through the test-only harness entry (the app itself, plus a way to open a page by its
-// kind), since the music square that leads to them is not part of this road.
+// stand-in's jobs and the app's music library, reached from the music square's menu; each result is
+// then decoded in the page.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, harnessDir, test } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { agreeWithSim, freshPhone, oneTapSignIn, storedUser, tab, useSim } from '../account';
 import { encodeWav } from '../../service/src/media/mp3.js';
 import { startServer, type RunningServer } from '../../service/src/server.js';
 import { createTestClient } from '../../service/test/envelope_client.js';
-
-declare global {
-  interface Window {
-    /** The harness's opener of a page by its kind. */
-    __pushPage(kind: string, args: unknown): Promise<unknown>;
-  }
-}
 
 const DEVICE_SECONDS = 4;
 
@@ -33,7 +25,7 @@ test.beforeAll(async () => {
   test.setTimeout(180_000);
   scratch = mkdtempSync(join(tmpdir(), 'sonvaro-separation-e2e-'));
   server = await startServer({
-    port: 0, host: '127.0.0.1', dataDir: scratch, dev: true, jobSeconds: 1, logLevel: 'warn', appDir: harnessDir(),
+    port: 0, host: '127.0.0.1', dataDir: scratch, dev: true, jobSeconds: 1, logLevel: 'warn',
     songSeconds: SONG_SECONDS,
   });
 });
@@ -92,7 +84,7 @@ test('separates an own work and a device file into two playable stems each', asy
   const phone = freshPhone('135');
   await useSim(page, phone);
   await page.addInitScript(() => localStorage.setItem('sonvaro.permissions', JSON.stringify({ audio: 'authorized', storage: 'authorized' })));
-  await page.goto(`${server.url}/app.html`);
+  await page.goto(server.url);
   await agreeWithSim(page);
   await tab(page, '我的').click();
   await page.getByText('未登录').click();
@@ -109,7 +101,8 @@ test('separates an own work and a device file into two playable stems each', asy
 
   for (const type of [0, 1] as const) {
     const [action, done] = type === 0 ? ['分离人声', '下载人声'] : ['伴奏提取', '下载伴奏'];
-    await page.evaluate((t) => void window.__pushPage('SonvaroAudioTabPage', { type: t }), type);
+    await tab(page, '首页').click();
+    await page.getByTestId('sonvaro-home-music-page').getByRole('button', { name: type === 0 ? '人声分离' : '伴奏提取' }).click();
     const tabPage = page.getByTestId('audio-tab-page');
     await expect(tabPage.getByRole('tab', { name: '本地音乐' })).toHaveAttribute('aria-selected', 'true');
 

@@ -1,6 +1,203 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { memo, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { getAppName, subscribeAppName } from '../../public/app_name';
+import { localData, localOnlineParamList } from '../../public/local_data';
+import { pushPage } from '../../public/navigator/pages';
+import { webAddress } from '../../public/web_address';
+import { GradientText } from '../../widgets/gradient_text';
+import { AIRefresh } from '../../widgets/refresh/ai_refresh';
+import { RefreshController } from '../../widgets/refresh/refresh_controller';
+import { PictavoToast } from '../../widgets/toast/pictavo_toast';
+import { assetUrl } from '../../widgets/units';
+import { openHelpOrWeb } from '../help_page';
+import { UserModel } from '../login/models/user_model';
+import { PhoneLoginPage } from '../login/phone_login_page';
+import { ChooseModelBottomAlert } from './choose_model_bottom_alert';
+import { SonvaroHttpRequest } from './http/sonvaro_http_request';
+import { PagedLoads } from './models/paged_loads';
+import { SonvaroBannerModel } from './models/sonvaro_home_model';
+import type { SonvaroModel } from './models/sonvaro_model';
+import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
+import { usePlayer } from './player/use_sonvaro_player';
+import { SonvaroPlayMenu } from './widgets/sonvaro_play_menu';
+import styles from './sonvaro_home_music_page.module.css';
 
-/** The music square (tab "首页"). */
+const IMAGES = 'assets/images/sonvaro/';
+
+const nameGradient = { colors: ['#FFFFFF', '#B6FF94'], angle: 90 };
+const cellTitleGradient = { colors: ['#FFFFFF', '#D6FFBF'], angle: 90 };
+
+/** The online parameter "helpH5", when it is a non-empty text. */
+function helpAddress(): string {
+  const v = localData.getMap(localOnlineParamList)?.helpH5;
+  return typeof v === 'string' ? v : '';
+}
+
+function openHelp(address: string): void {
+  // The address comes from the service: only a web address may open.
+  if (!webAddress(address)) {
+    PictavoToast.show('无法打开该地址');
+    return;
+  }
+  void openHelpOrWeb(address);
+}
+
+/** The model chooser, then the generation pages with the chosen model. */
+function chooseModelAndGenerate(banner: SonvaroBannerModel | null): void {
+  void ChooseModelBottomAlert.show().then((model) => {
+    if (model !== undefined && model !== null) void pushPage('SonvaroGenerateTabPage', { model, banner });
+  });
+}
+
+function openSeparation(type: 0 | 1): void {
+  if (UserModel.instance.loginFlag) void pushPage('SonvaroAudioTabPage', { type });
+  else void PhoneLoginPage.login();
+}
+
+function playWork(work: SonvaroModel): void {
+  void SonvaroAudioPlayer.instance.play({ musicModel: work, beFrom: 2 });
+  void pushPage('SonvaroPlayerTabPage', {});
+}
+
+/** Everything a cell shows of its work: a cell is drawn again only when this changes. */
+function cellSignature(w: SonvaroModel): string {
+  return [w.imageUrl, w.musicName, w.prompt].join('\u0001');
+}
+
+interface CellProps {
+  work: SonvaroModel;
+  /** The cell's signature (see cellSignature); works change in place, so the object alone tells nothing. */
+  shown: string;
+}
+
+/** One square of the grid: the cover, a band with title, lyrics and the play mark, and the badge. */
+const SquareCell = memo(function SquareCell({ work }: CellProps) {
+  const cover = webAddress(work.imageUrl);
+  return (
+    <div className={styles.cell} role="button" tabIndex={0} onClick={() => playWork(work)} data-testid="square-cell">
+      {cover && <img className={styles.cover} src={cover} alt="" loading="lazy" decoding="async" draggable={false} />}
+      <div className={styles.band}>
+        <img className={styles.bandBg} src={assetUrl(`${IMAGES}sonvaro_home_list_bg.webp`)} alt="" draggable={false} />
+        <div className={styles.bandTexts}>
+          <GradientText text={work.musicName ?? ''} gradient={cellTitleGradient} style={{ fontSize: 14, fontWeight: 700 }} maxLines={1} />
+          <div className={styles.prompt}>{work.prompt ?? ''}</div>
+        </div>
+        <img className={styles.play} src={assetUrl(`${IMAGES}sonvaro_home_list_play.webp`)} alt="" draggable={false} />
+      </div>
+      <span className={styles.badge}>AI深度合成</span>
+    </div>
+  );
+});
+
+/** The menu over the grid: confession song, the two separation tools, and song making. */
+const Menu = memo(function Menu() {
+  const tools: Array<{ image: string; label: string; onTap: () => void }> = [
+    { image: 'sonvaro_home_ta.webp', label: '对TA表白', onTap: () => chooseModelAndGenerate(new SonvaroBannerModel('对TA表白', null, null, '2')) },
+    { image: 'sonvaro_home_rensheng.webp', label: '人声分离', onTap: () => openSeparation(0) },
+    { image: 'sonvaro_home_banzou.webp', label: '伴奏提取', onTap: () => openSeparation(1) },
+  ];
+  return (
+    <div className={styles.menu}>
+      <div className={styles.tools}>
+        {tools.map((t) => (
+          <button key={t.image} type="button" className={styles.tool} aria-label={t.label} onClick={t.onTap}>
+            <img src={assetUrl(`${IMAGES}${t.image}`)} alt="" draggable={false} />
+          </button>
+        ))}
+      </div>
+      <button type="button" className={styles.write} aria-label="一键写歌" onClick={() => chooseModelAndGenerate(null)}>
+        <span className={styles.writeTitle}>一键写歌</span>
+        <span className={styles.writeSub}>创作专属你的音乐世界</span>
+      </button>
+    </div>
+  );
+});
+
+/**
+ * The music square, the first tab: a public feed of songs, twenty to a page, in a two-column grid
+ * under the menu of song making and separation. The page draws again only when its list changes or
+ * a current work comes or goes; the mini player alone follows the player's ticks.
+ */
 export function SonvaroHomeMusicPage() {
-  return <PlaceholderPage title="首页" testId="sonvaro-home-music-page" />;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [controller] = useState(() => new RefreshController());
+  const state = useRef({ loads: new PagedLoads(), list: [] as SonvaroModel[] });
+  const open = useRef(true);
+  const hasWork = usePlayer((s) => s.current !== null);
+  const name = useSyncExternalStore(subscribeAppName, getAppName);
+
+  const load = async (): Promise<void> => {
+    const s = state.current;
+    const tag = s.loads.begin();
+    const model = await SonvaroHttpRequest.musicHomeList(tag.page);
+    // A page asked for before the latest first page, or after the page closed, changes nothing.
+    if (!open.current || !s.loads.isCurrent(tag)) return;
+    const list = model.list ?? [];
+    if (tag.page === 1) s.list = [];
+    if (list.length > 0) s.list = [...s.list, ...list];
+    controller.finishLoad({ noMore: list.length === 0 });
+    rebuild();
+  };
+
+  // Before the list's own effects: the first page loads as the list's load, so that the list,
+  // whose end is in view while it is empty, asks for no page of its own meanwhile, and a pull
+  // waits until the first page has answered.
+  useLayoutEffect(() => {
+    open.current = true;
+    void controller.runLoad(load);
+    return () => {
+      open.current = false;
+      void SonvaroAudioPlayer.instance.pause();
+    };
+    // The page loads once when it opens; its handlers read the latest state through refs.
+  }, []);
+
+  const help = helpAddress();
+  const { list } = state.current;
+
+  return (
+    <div className={styles.page} data-testid="sonvaro-home-music-page">
+      <img className={styles.bg} src={assetUrl(`${IMAGES}sonvaro_bg.webp`)} alt="" draggable={false} />
+      <header className={styles.bar}>
+        <GradientText className={styles.name} text={name} gradient={nameGradient} style={{ fontSize: 22, fontWeight: 800 }} maxLines={1} />
+        {help !== '' && (
+          <button type="button" className={styles.help} onClick={() => openHelp(help)}>
+            <img src={assetUrl(`${IMAGES}sonvaro_video_help.webp`)} alt="" draggable={false} />
+            视频教程
+          </button>
+        )}
+      </header>
+      <div className={styles.listArea}>
+        <AIRefresh
+          className={styles.list}
+          controller={controller}
+          onRefresh={() => {
+            state.current.loads.page = 1;
+            return load();
+          }}
+          onLoad={() => {
+            state.current.loads.page += 1;
+            return load();
+          }}
+        >
+          <Menu />
+          {list.length > 0 && (
+            <>
+              <h2 className={styles.heading}>音乐广场</h2>
+              <div className={styles.grid}>
+                {list.map((work, i) => (
+                  <SquareCell key={`${work.childMusicId ?? ''}:${i}`} work={work} shown={cellSignature(work)} />
+                ))}
+              </div>
+            </>
+          )}
+          {hasWork && <div className={styles.menuRoom} />}
+        </AIRefresh>
+        {hasWork && (
+          <div className={styles.playMenu}>
+            <SonvaroPlayMenu />
+          </div>
+        )}
+      </div>
+    </div>
+  );
 }
