@@ -8,13 +8,6 @@ function standInUrl(): string {
   return url;
 }
 
-/** The test-only harness, built once by the global setup. */
-export function harnessDir(): string {
-  const dir = process.env.E2E_HARNESS_DIR;
-  if (!dir) throw new Error('E2E_HARNESS_DIR is not set: run the browser tests through e2e/playwright.config.ts');
-  return dir;
-}
-
 /** One usage report as the stand-in stored it. */
 export interface ReceivedReport {
   id: number;

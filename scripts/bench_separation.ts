@@ -115,7 +115,7 @@ const ROAD_PROBE = `(() => {
 interface Span { start: number; end: number; size: number }
 interface RoadLog { reads: Span[]; stringify: Span[]; parses: Span[]; send: { at: number; size: number } | null; reply: { at: number } | null; writes: Span[] }
 
-/** The stages of one separation from the probe's log, in the meaning the harness gave them. */
+/** The stages of one separation from the probe's log. */
 function stagesOf(log: RoadLog) {
   const read = log.reads[0];
   const json = log.stringify[0];

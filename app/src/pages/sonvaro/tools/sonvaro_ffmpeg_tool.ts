@@ -28,18 +28,14 @@ const TEXT_PASS1 = '视频合成中\n请勿退出';
 const TEXT_PASS2 = '添加字幕中\n请勿退出';
 
 /**
- * Wall time of each stage of the last composition, in milliseconds. Each stage is also a
- * performance measure named "mv:<stage>" on the page's timeline, where a profiler or the benchmark
- * finds it.
+ * Runs one stage of a composition and leaves its wall time as a performance measure named
+ * "mv:<stage>" on the page's timeline, where a profiler or the benchmark finds it.
  */
-export const mvStageTimes: Record<string, number> = {};
-
 async function timed<T>(stage: string, work: () => Promise<T>): Promise<T> {
   const start = performance.now();
   try {
     return await work();
   } finally {
-    mvStageTimes[stage] = performance.now() - start;
     performance.measure?.(`mv:${stage}`, { start });
   }
 }
@@ -108,7 +104,6 @@ export class SonvaroFFmpegTool {
     { isShare = false }: { isShare?: boolean } = {},
   ): Promise<boolean> {
     return locked(childMusicId, async () => {
-      for (const k of Object.keys(mvStageTimes)) delete mvStageTimes[k];
       return timed('whole', () => SonvaroFFmpegTool.compose(cover, captions, author, childMusicId, fileName, musicUrl, isShare));
     });
   }
