@@ -60,3 +60,11 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+/** The app's one audio element: its address, whether it plays and its time; null before it exists. */
+export function playerAudio(page: Page) {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLAudioElement>('audio[data-player="sonvaro"]');
+    return el ? { src: el.currentSrc, playing: !el.paused && !el.ended, time: el.currentTime } : null;
+  });
+}

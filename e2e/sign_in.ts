@@ -1,4 +1,6 @@
-// Signing in as a user does in the browser roads: consent, the works tab, the phone and SMS code.
+// Signing in as a user does in the browser roads: consent, the works tab, the phone and SMS code,
+// or the simulated carrier's one tap (a number can sign in again at once that way, while an SMS code
+// can be asked for only once a minute); and reading what the app stored.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
@@ -7,8 +9,8 @@ export function tab(page: Page, title: string) {
 }
 
 /** A number no other test uses, so that the stand-in's send limits do not meet. */
-export function freshPhone(): string {
-  return '139' + String(Date.now() % 1e5).padStart(5, '0') + String(Math.floor(Math.random() * 1000)).padStart(3, '0');
+export function freshPhone(prefix = '139'): string {
+  return prefix + String(Date.now() % 1e5).padStart(5, '0') + String(Math.floor(Math.random() * 1000)).padStart(3, '0');
 }
 
 export async function agree(page: Page, waitForPrefetch = false) {
@@ -22,7 +24,21 @@ export async function agree(page: Page, waitForPrefetch = false) {
   if (line) expect(line.text()).toBe('---oneTap 预取号成功');
 }
 
-/** The signed-in user as the app stored it, or null. */
+/** Gives the simulated phone this SIM number; call before the app is opened. */
+export async function useSim(page: Page, phone: string): Promise<void> {
+  await page.addInitScript((n) => localStorage.setItem('sonvaro.sim', n), phone);
+}
+
+/** Signs in on the carrier's page the login entry just opened. */
+export async function oneTapSignIn(page: Page): Promise<void> {
+  const auth = page.getByRole('dialog', { name: '本机号码一键登录' });
+  const agreement = auth.getByRole('checkbox');
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click();
+  await auth.getByRole('button', { name: '本机号码一键登录' }).click();
+  await expect(auth).toHaveCount(0);
+}
+
+/** The signed-in user as the app stored it (its session token included), or null. */
 export async function storedUser(page: Page): Promise<Record<string, unknown> | null> {
   return page.evaluate(() => {
     for (let i = 0; i < localStorage.length; i++) {

@@ -11,6 +11,7 @@ import { UserModel } from '../app/src/pages/login/models/user_model';
 import { isJsonMap, readList } from '../app/src/utils/json';
 import { SonvaroModel } from '../app/src/pages/sonvaro/models/sonvaro_model';
 import { LyricsModel, SonvaroUtterancesModel, WordsModel } from '../app/src/pages/sonvaro/models/sonvaro_utterances_model';
+import { MusicStore } from '../service/src/music/store';
 import { startServer } from '../service/src/server';
 import { issueSession } from '../service/src/sessions';
 import { findOrCreateUserByPhone, userJson } from '../service/src/users';
@@ -83,12 +84,12 @@ export async function benchWorkListPage(): Promise<void> {
     }
     const works = readList(await business('work-list', { page: 1, pageSize: PAGE_WORKS }), 'list', SonvaroModel.fromJson, []);
     if (works.length !== PAGE_WORKS) throw new Error(`expected ${PAGE_WORKS} works, got ${works.length}`);
-    // Captions are listed once a work's video is prepared; then they are replaced by long ones.
+    // Captions are listed once a work's video is prepared; then long ones are written into the
+    // store (the service takes back only corrections of the captions it made).
     for (const w of works) await business('create-mv', { musicId: w.musicId, childMusicId: w.childMusicId });
     await finishJobs(server.url);
-    for (const [i, w] of works.entries()) {
-      await business('update-captions', { musicId: w.musicId, childMusicId: w.childMusicId, captions: captionsOf(CAPTION_BYTES, i + 1) });
-    }
+    const store = new MusicStore(server.ctx.db, server.ctx.media);
+    for (const [i, w] of works.entries()) store.setCaptions(store.work(w.childMusicId!, row.uid)!, captionsOf(CAPTION_BYTES, i + 1));
 
     const user = UserModel.instance;
     const stages = { sign: [] as number[], answer: [] as number[], decrypt: [] as number[], models: [] as number[], captions: [] as number[] };

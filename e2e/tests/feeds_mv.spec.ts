@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, playerAudio, test } from '../fixtures';
 import { agree, freshPhone, smsLogin, tab } from '../sign_in';
 import { loadConfig } from '../../service/src/config.js';
 import { createTestClient } from '../../service/test/envelope_client.js';
@@ -70,13 +70,6 @@ function singing(page: Page) {
   });
 }
 
-function audio(page: Page) {
-  return page.evaluate(() => {
-    const el = document.querySelector<HTMLAudioElement>('audio[data-player="sonvaro"]');
-    return el ? { src: el.currentSrc, playing: !el.paused && !el.ended, time: el.currentTime } : null;
-  });
-}
-
 /** A finger drag on the screen from `fromY` to `toY`, as a user swipes. */
 async function swipe(page: Page, fromY: number, toY: number) {
   const cdp = await page.context().newCDPSession(page);
@@ -118,11 +111,11 @@ test('the MV feed plays a tapped work, pages both ways with its lyrics running, 
   expect(first.built).toBe(3);
   // Nothing plays until the user taps; a page then shows the play icon.
   await expect(page.getByRole('img', { name: '播放' }).first()).toBeVisible();
-  expect((await audio(page))?.playing ?? false).toBe(false);
+  expect((await playerAudio(page))?.playing ?? false).toBe(false);
 
   await page.mouse.click(187, 300);
-  await expect.poll(async () => (await audio(page))?.playing, { timeout: 15_000 }).toBe(true);
-  const firstSrc = (await audio(page))!.src;
+  await expect.poll(async () => (await playerAudio(page))?.playing, { timeout: 15_000 }).toBe(true);
+  const firstSrc = (await playerAudio(page))!.src;
   // The highlighted line moves on as the song plays.
   await expect.poll(() => singing(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
   const line = await singing(page);
@@ -138,24 +131,24 @@ test('the MV feed plays a tapped work, pages both ways with its lyrics running, 
   expect(second.index).toBe(first.index + 1);
   expect(second.work).not.toBe(first.work);
   expect(second.built).toBe(3);
-  await expect.poll(async () => (await audio(page))?.src).not.toBe(firstSrc);
-  const secondSrc = (await audio(page))!.src;
+  await expect.poll(async () => (await playerAudio(page))?.src).not.toBe(firstSrc);
+  const secondSrc = (await playerAudio(page))!.src;
 
   await swipe(page, 600, 150);
   const third = await settledOn(page, second.index);
   expect(third.index).toBe(second.index + 1);
   expect(third.built).toBeLessThanOrEqual(3);
-  await expect.poll(async () => (await audio(page))?.src).not.toBe(secondSrc);
+  await expect.poll(async () => (await playerAudio(page))?.src).not.toBe(secondSrc);
 
   await swipe(page, 150, 600);
   const back = await settledOn(page, third.index);
   expect(back).toEqual(second);
-  await expect.poll(async () => (await audio(page))?.src).toBe(secondSrc);
-  await expect.poll(async () => (await audio(page))?.playing, { timeout: 15_000 }).toBe(true);
+  await expect.poll(async () => (await playerAudio(page))?.src).toBe(secondSrc);
+  await expect.poll(async () => (await playerAudio(page))?.playing, { timeout: 15_000 }).toBe(true);
 
   // A tap pauses: the play icon stands on the page.
   await page.mouse.click(187, 300);
-  await expect.poll(async () => (await audio(page))?.playing).toBe(false);
+  await expect.poll(async () => (await playerAudio(page))?.playing).toBe(false);
   const current = page.locator(`[data-testid="mv-feed-page"][data-work="${second.work}"]`).first();
   await expect(current.getByRole('img', { name: '播放' })).toBeVisible();
   await shot(page, 'feed-paused');

@@ -1,36 +1,21 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, playerAudio, test } from '../fixtures';
 import { agree, tab } from '../sign_in';
-import { loadConfig } from '../../service/src/config.js';
-import { startServer, type RunningServer } from '../../service/src/server.js';
-import { createTestClient } from '../../service/test/envelope_client.js';
+import { ownStandIn } from '../own_stand_in';
 
 // A stand-in of this road's own, kept in memory: its public songs are short, so that they render in
 // moments instead of behind the other roads' songs.
-let server: RunningServer;
+const own = ownStandIn({ songSeconds: 12 });
 
 test.beforeAll(async () => {
   test.setTimeout(90_000);
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, jobSeconds: 1, songSeconds: 12, logLevel: 'warn' });
   // A public song is listed once its files are made: wait for the first ones.
-  const client = createTestClient(server.url, loadConfig({}));
+  const { client } = own;
   await expect.poll(async () => {
     const r = await client.post('/common/music/home-list', { page: 1, pageSize: 20 });
     return ((r.business?.list as unknown[] | undefined) ?? []).length;
   }, { timeout: 80_000 }).toBeGreaterThan(1);
 });
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-/** The app's one audio element: its time and whether it plays. */
-function audio(page: Page) {
-  return page.evaluate(() => {
-    const el = document.querySelector<HTMLAudioElement>('audio[data-player="sonvaro"]');
-    return el ? { time: el.currentTime, playing: !el.paused && !el.ended } : null;
-  });
-}
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -38,7 +23,7 @@ async function shot(page: Page, name: string) {
 
 test('the square shows the public songs; one plays from the grid and goes on in the mini player', async ({ page }) => {
   test.setTimeout(90_000);
-  await page.goto(server.url);
+  await page.goto(own.url);
   await agree(page);
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
 
@@ -58,8 +43,8 @@ test('the square shows the public songs; one plays from the grid and goes on in 
   const title = (await cells.nth(1).locator('span').first().textContent())!;
   await cells.nth(1).click();
   await expect(page.getByTestId('player-tab-page')).toBeVisible();
-  await expect.poll(async () => (await audio(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);
-  expect((await audio(page))!.playing).toBe(true);
+  await expect.poll(async () => (await playerAudio(page))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(0.5);
+  expect((await playerAudio(page))!.playing).toBe(true);
 
   await page.getByRole('button', { name: '返回' }).first().click();
   await expect(page.getByTestId('player-tab-page')).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { agreeWithSim, freshPhone, oneTapSignIn, storedUser, tab, useSim } from '../account';
+import { agree, freshPhone, oneTapSignIn, storedUser, tab, useSim } from '../sign_in';
 import { loadConfig } from '../../service/src/config.js';
 import { createTestClient } from '../../service/test/envelope_client.js';
 
@@ -69,7 +69,7 @@ test('feedback with a picture, its reply and the unread dot; sign-out; account d
   const phone = freshPhone();
   await useSim(page, phone);
   await page.goto('/');
-  await agreeWithSim(page);
+  await agree(page, true);
   await tab(page, '我的').click();
   await shot(page, 'mine-signed-out');
   await signInFromMine(page);

@@ -1,34 +1,13 @@
-import { request as http, type APIRequestContext, type Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { type Page } from '@playwright/test';
+import { expect, playerAudio, test } from '../fixtures';
 import { agree, freshPhone, smsLogin, storedUser, tab } from '../sign_in';
-import { loadConfig } from '../../service/src/config.js';
-import { startServer, type RunningServer } from '../../service/src/server.js';
-import { createTestClient } from '../../service/test/envelope_client.js';
+import { ownStandIn } from '../own_stand_in';
 
 // A stand-in of this road's own, kept in memory: its songs render at once, not behind the seeded
 // catalogue's or the other roads' songs (whose waits count on a render in moments).
-let server: RunningServer;
-let api: APIRequestContext;
-
-test.beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, jobSeconds: 1, songSeconds: 24, logLevel: 'warn' });
-  api = await http.newContext({ baseURL: server.url });
-});
-
-test.afterAll(async () => {
-  await api?.dispose();
-  await server?.close();
-});
+const own = ownStandIn();
 
 const LYRICS = ['[主歌]', '夜色温柔落在窗前', '我在等你回家的路上', '星光点亮心中的梦想', '[副歌]', '风吹过海洋的方向'].join('\n');
-
-/** The app's one audio element: its time and whether it plays. */
-function audio(page: Page) {
-  return page.evaluate(() => {
-    const el = document.querySelector<HTMLAudioElement>('audio[data-player="sonvaro"]');
-    return el ? { time: el.currentTime, playing: !el.paused && !el.ended, src: el.currentSrc } : null;
-  });
-}
 
 /** How far the karaoke lines are lit, in px summed over the lines (the highlight copy's revealed width). */
 function litPixels(page: Page) {
@@ -51,19 +30,19 @@ async function shot(page: Page, name: string) {
 
 test('a song made by the user plays from the works list, on the MV page with its karaoke, and on in the mini player', async ({ page }) => {
   test.setTimeout(120_000);
-  await page.goto(server.url);
+  await page.goto(own.url);
   await agree(page);
-  await smsLogin(page, api, freshPhone());
+  await smsLogin(page, own.api, freshPhone());
   const user = (await storedUser(page))!;
 
   // The song is made through the stand-in's API (as the generation pages do), its clock shortened.
-  const client = createTestClient(server.url, loadConfig({}));
+  const { client } = own;
   const created = await client.post('/common/music/create', {
     uid: user.userId, musicName: '夜色之歌', prompt: LYRICS, inspiration: '', musicType: '1', model: 'm-v3', modelType: 1,
     isInspiration: 0, musicStyle: '流行', musicSinger: '女声',
   }, { token: user.token as string });
   expect(created.business?.busCode).toBe('0');
-  expect((await api.post('/dev/music/finish-jobs')).ok()).toBe(true);
+  expect((await own.api.post('/dev/music/finish-jobs')).ok()).toBe(true);
 
   // The works list after a restart of the app: the two songs of the request, numbered.
   await page.reload();
@@ -79,10 +58,10 @@ test('a song made by the user plays from the works list, on the MV page with its
   await rows.nth(0).getByTestId('history-item').click();
   const audioPage = page.getByTestId('player-audio-page');
   await expect(audioPage).toBeVisible();
-  await expect.poll(async () => (await audio(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.5);
-  const first = (await audio(page))!;
-  await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(first.time + 0.3);
-  expect((await audio(page))!.playing).toBe(true);
+  await expect.poll(async () => (await playerAudio(page))?.time ?? 0, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  const first = (await playerAudio(page))!;
+  await expect.poll(async () => (await playerAudio(page))!.time).toBeGreaterThan(first.time + 0.3);
+  expect((await playerAudio(page))!.playing).toBe(true);
   await shot(page, 'player-audio');
 
   // The play mode cycles with its toast.
@@ -122,15 +101,15 @@ test('a song made by the user plays from the works list, on the MV page with its
   await expect(menu).toBeVisible();
   await expect(menu).toContainText('夜色之歌');
   await expect(menu.getByRole('button', { name: '暂停' })).toBeVisible();
-  const before = (await audio(page))!.time;
-  await expect.poll(async () => (await audio(page))!.time).toBeGreaterThan(before + 0.3);
+  const before = (await playerAudio(page))!.time;
+  await expect.poll(async () => (await playerAudio(page))!.time).toBeGreaterThan(before + 0.3);
   await expect(rows.nth(0)).toContainText('MV');
   await shot(page, 'works-mini-player');
 
   // Its pause button pauses; a tap on the bar opens the player again.
   await menu.getByRole('button', { name: '暂停' }).click();
   await expect(menu.getByRole('button', { name: '播放' })).toBeVisible();
-  expect((await audio(page))!.playing).toBe(false);
+  expect((await playerAudio(page))!.playing).toBe(false);
   await menu.click({ position: { x: 200, y: 30 } });
   await expect(page.getByTestId('player-tab-page')).toBeVisible();
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { agreeWithSim, freshPhone, oneTapSignIn, storedUser, tab, useSim } from '../account';
+import { agree, freshPhone, oneTapSignIn, storedUser, tab, useSim } from '../sign_in';
 import { encodeWav } from '../../service/src/media/mp3.js';
 import { startServer, type RunningServer } from '../../service/src/server.js';
 import { createTestClient } from '../../service/test/envelope_client.js';
@@ -85,7 +85,7 @@ test('separates an own work and a device file into two playable stems each', asy
   await useSim(page, phone);
   await page.addInitScript(() => localStorage.setItem('sonvaro.permissions', JSON.stringify({ audio: 'authorized', storage: 'authorized' })));
   await page.goto(server.url);
-  await agreeWithSim(page);
+  await agree(page, true);
   await tab(page, '我的').click();
   await page.getByText('未登录').click();
   await oneTapSignIn(page);

@@ -1,23 +1,10 @@
-import { request as http, type APIRequestContext, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { agree, freshPhone, smsLogin, storedUser, tab } from '../sign_in';
-import { loadConfig } from '../../service/src/config.js';
-import { startServer, type RunningServer } from '../../service/src/server.js';
-import { createTestClient } from '../../service/test/envelope_client.js';
+import { ownStandIn } from '../own_stand_in';
 
 // A stand-in of this road's own, kept in memory, like the playback road's.
-let server: RunningServer;
-let api: APIRequestContext;
-
-test.beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, jobSeconds: 1, songSeconds: 24, logLevel: 'warn' });
-  api = await http.newContext({ baseURL: server.url });
-});
-
-test.afterAll(async () => {
-  await api?.dispose();
-  await server?.close();
-});
+const own = ownStandIn();
 
 interface SharedData { title?: string; text?: string; url?: string; files?: Array<{ type: string; size: number }> }
 
@@ -44,17 +31,17 @@ async function stubShareSheet(page: Page): Promise<void> {
 
 /** Signs in, makes a finished song through the stand-in's API and plays it from the works list. */
 async function playOwnSong(page: Page): Promise<string> {
-  await page.goto(server.url);
+  await page.goto(own.url);
   await agree(page);
-  await smsLogin(page, api, freshPhone());
+  await smsLogin(page, own.api, freshPhone());
   const user = (await storedUser(page))!;
-  const client = createTestClient(server.url, loadConfig({}));
+  const { client } = own;
   const created = await client.post('/common/music/create', {
     uid: user.userId, musicName: '分享之歌', prompt: '[主歌]\n分享一首歌给你\n[副歌]\n听见我的心意', inspiration: '',
     musicType: '1', model: 'm-v3', modelType: 1, isInspiration: 0,
   }, { token: user.token as string });
   expect(created.business?.busCode).toBe('0');
-  expect((await api.post('/dev/music/finish-jobs')).ok()).toBe(true);
+  expect((await own.api.post('/dev/music/finish-jobs')).ok()).toBe(true);
   const list = await client.post('/common/music/work-list', { uid: user.userId, page: 1, pageSize: 20 }, { token: user.token as string });
   const childMusicId = String((list.business as { list: Array<{ childMusicId: string }> }).list[0]!.childMusicId);
 
@@ -80,7 +67,7 @@ test('the share sheet sends the song page with its cover through the system shee
 
   await expect.poll(() => page.evaluate(() => (window as unknown as { shared: SharedData[] }).shared.length)).toBe(1);
   const [shared] = await page.evaluate(() => (window as unknown as { shared: SharedData[] }).shared);
-  expect(shared).toMatchObject({ text: '我分享了一首AI创作的歌曲，快来听听看吧！', url: `${server.url}/h5/share.html?musicId=${childMusicId}` });
+  expect(shared).toMatchObject({ text: '我分享了一首AI创作的歌曲，快来听听看吧！', url: `${own.url}/h5/share.html?musicId=${childMusicId}` });
   expect(shared!.title).not.toBe('');
   // The cover, shrunk to a JPEG thumbnail within the messaging application's limit.
   expect(shared!.files).toHaveLength(1);
@@ -96,12 +83,12 @@ test('the share sheet sends the song page with its cover through the system shee
 
 test('without a share sheet the link goes onto the clipboard with a toast', async ({ page, context }) => {
   test.setTimeout(90_000);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: own.url });
   const childMusicId = await playOwnSong(page);
   expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
 
   await page.getByTestId('player-audio-page').getByRole('button', { name: '分享音乐' }).click();
   await page.getByText('分享到聊天').click();
   await expect(page.getByText('分享链接已复制')).toBeVisible({ timeout: 15_000 });
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}/h5/share.html?musicId=${childMusicId}`);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${own.url}/h5/share.html?musicId=${childMusicId}`);
 });

@@ -9,8 +9,7 @@ import { PictavoToastHost } from '../../widgets/toast/toast_hosts';
 import { pageBuilders } from '../../page_builders';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import { SonvaroModel } from './models/sonvaro_model';
-import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
-import { FakeAudioEngine } from './player/testing/fake_audio_engine';
+import { useFakePlayer } from './player/testing/fake_player';
 import { ChooseModelBottomAlert } from './choose_model_bottom_alert';
 import { SonvaroHistoryPage } from './sonvaro_history_page';
 
@@ -41,12 +40,12 @@ const titles = () => screen.queryAllByTestId('works-row').map((row) => within(ro
 beforeEach(async () => {
   LocalData.useBackendForTests(new MemoryBackend());
   await localData.setSharedPreferences();
-  SonvaroAudioPlayer.setInstanceForTests(SonvaroAudioPlayer._internal(new FakeAudioEngine(), { log: () => {} }));
 });
+
+useFakePlayer();
 
 afterEach(() => {
   vi.restoreAllMocks();
-  SonvaroAudioPlayer.setInstanceForTests(null);
 });
 
 describe('SonvaroHistoryPage', () => {

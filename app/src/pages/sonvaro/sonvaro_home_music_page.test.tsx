@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localData, localOnlineParamList } from '../../public/local_data';
 import type { PageTable } from '../../public/navigator/navigator';
 import { renderApp } from '../../testing/render';
@@ -10,7 +10,7 @@ import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import { SonvaroHomeModel } from './models/sonvaro_home_model';
 import { SonvaroModel } from './models/sonvaro_model';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
-import { FakeAudioEngine } from './player/testing/fake_audio_engine';
+import { useFakePlayer } from './player/testing/fake_player';
 import { SonvaroHomeMusicPage } from './sonvaro_home_music_page';
 
 const work = (id: string) =>
@@ -50,13 +50,10 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-beforeEach(() => {
-  SonvaroAudioPlayer.setInstanceForTests(SonvaroAudioPlayer._internal(new FakeAudioEngine(), { log: () => {} }));
-});
+useFakePlayer();
 
 afterEach(() => {
   vi.restoreAllMocks();
-  SonvaroAudioPlayer.setInstanceForTests(null);
 });
 
 describe('SonvaroHomeMusicPage', () => {

@@ -6,7 +6,7 @@ import { PhoneLoginPage } from '../login/phone_login_page';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import { SonvaroModel } from './models/sonvaro_model';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
-import { FakeAudioEngine } from './player/testing/fake_audio_engine';
+import { useFakePlayer } from './player/testing/fake_player';
 import { SonvaroHomeMVListPage } from './sonvaro_home_mv_list_page';
 import { SonvaroHomeMVPage } from './sonvaro_home_mv_page';
 import { SonvaroFFmpegTool } from './tools/sonvaro_ffmpeg_tool';
@@ -14,17 +14,14 @@ import { SonvaroFFmpegTool } from './tools/sonvaro_ffmpeg_tool';
 const work = (id: string, init: Partial<SonvaroModel> = {}) =>
   new SonvaroModel({ childMusicId: id, musicId: `m-${id}`, musicName: `歌${id}`, isFinish: 1, isMv: 1, isMvFinish: 1, musicUrl: `https://m.test/${id}.mp3`, ...init });
 
-let engine: FakeAudioEngine;
+const player = useFakePlayer();
 
 beforeEach(() => {
-  engine = new FakeAudioEngine();
-  SonvaroAudioPlayer.setInstanceForTests(SonvaroAudioPlayer._internal(engine, { log: () => {} }));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  SonvaroAudioPlayer.setInstanceForTests(null);
 });
 
 const signIn = () => {
@@ -144,14 +141,14 @@ describe('play and pause', () => {
     fireEvent.click(page('pa'));
     await settle();
     expect(SonvaroAudioPlayer.instance.currentModel?.childMusicId).toBe('a');
-    expect(engine.playing).toBe(true);
+    expect(player.engine.playing).toBe(true);
     await tick();
     expect(icon('pa')).toBeNull();
     expect(icon('pb')).not.toBeNull();
 
     fireEvent.click(page('pa'));
     await settle();
-    expect(engine.playing).toBe(false);
+    expect(player.engine.playing).toBe(false);
     expect(icon('pa')).not.toBeNull();
     // Paused elsewhere (the mini player): the icon stays; played elsewhere: it goes.
     await act(async () => {

@@ -3,23 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import { SonvaroModel } from './models/sonvaro_model';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
-import { FakeAudioEngine } from './player/testing/fake_audio_engine';
+import { useFakePlayer } from './player/testing/fake_player';
 import { SonvaroHomeMVListPage } from './sonvaro_home_mv_list_page';
 
 const work = (id: string) =>
   new SonvaroModel({ childMusicId: id, musicId: `m-${id}`, musicName: `歌${id}`, isFinish: 1, isMv: 1, isMvFinish: 1, musicUrl: `https://m.test/${id}.mp3` });
 
-let engine: FakeAudioEngine;
+const player = useFakePlayer();
 
 beforeEach(() => {
-  engine = new FakeAudioEngine();
-  SonvaroAudioPlayer.setInstanceForTests(SonvaroAudioPlayer._internal(engine, { log: () => {} }));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  SonvaroAudioPlayer.setInstanceForTests(null);
 });
 
 const pager = () => screen.getByTestId('mv-feed-pager');
@@ -37,7 +34,7 @@ describe('SonvaroHomeMVListPage in a real layout', () => {
     render(<div style={{ position: 'relative', height: 600 }}><SonvaroHomeMVListPage /></div>);
     await waitFor(() => expect(inSight()).toBe('a'));
     expect(order()).toEqual(['·', 'b', 'a', 'b', '·']);
-    expect(engine.loads).toEqual([]);
+    expect(player.engine.loads).toEqual([]);
 
     pager().scrollTo({ top: 0 });
     await waitFor(() => expect(list).toHaveBeenLastCalledWith(2));
@@ -49,8 +46,8 @@ describe('SonvaroHomeMVListPage in a real layout', () => {
     expect(pager().scrollTop).toBe(2 * 600);
     expect(order()).toEqual(['·', 'd', 'c', 'b', '·', '·', '·', '·', '·']);
     await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(engine.playing).toBe(false);
-    expect(engine.loads).toEqual(['https://m.test/c.mp3']);
+    expect(player.engine.playing).toBe(false);
+    expect(player.engine.loads).toEqual(['https://m.test/c.mp3']);
 
     // One page up: d plays; it is no end, so nothing more loads.
     pager().scrollTo({ top: 600 });

@@ -1,0 +1,42 @@
+// A stand-in of one road's own, beside the one the global setup starts: kept in memory, so that its
+// songs render at once instead of queueing behind the seeded catalogue's and the other roads' songs.
+import { request as http, type APIRequestContext } from '@playwright/test';
+import { test } from './fixtures';
+import { loadConfig } from '../service/src/config.js';
+import { startServer, type RunningServer } from '../service/src/server.js';
+import { createTestClient } from '../service/test/envelope_client.js';
+
+export interface OwnStandIn {
+  readonly server: RunningServer;
+  readonly url: string;
+  /** Plain requests to it: the development routes. */
+  readonly api: APIRequestContext;
+  /** Business requests in the app's envelope. */
+  readonly client: ReturnType<typeof createTestClient>;
+}
+
+/** Starts a stand-in before the file's tests and stops it after them. */
+export function ownStandIn(overrides: Parameters<typeof startServer>[0] = {}): OwnStandIn {
+  let running: { server: RunningServer; api: APIRequestContext; client: ReturnType<typeof createTestClient> } | null = null;
+  test.beforeAll(async () => {
+    const server = await startServer({
+      port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, jobSeconds: 1, songSeconds: 24, logLevel: 'warn', ...overrides,
+    });
+    running = { server, api: await http.newContext({ baseURL: server.url }), client: createTestClient(server.url, loadConfig({})) };
+  });
+  test.afterAll(async () => {
+    await running?.api.dispose();
+    await running?.server.close();
+    running = null;
+  });
+  const get = () => {
+    if (!running) throw new Error('the stand-in of this road runs only within its tests');
+    return running;
+  };
+  return {
+    get server() { return get().server; },
+    get url() { return get().server.url; },
+    get api() { return get().api; },
+    get client() { return get().client; },
+  };
+}
