@@ -159,14 +159,27 @@ export function KFTextWidget({ position, captions }: KFTextWidgetProps) {
     };
   };
 
-  // Sizes follow the frame: the list's offset and every line's path.
+  // Sizes follow the frame and the box: the list's offset and every line's path. A box first laid
+  // out hidden (a tab not shown yet) has no width, and its lines are measured again once it shows.
   useLayoutEffect(() => {
     const measure = () => {
       place(scroll.current.offset);
       const width = boxRef.current?.clientWidth ?? 0;
       for (const view of linesRef.current?.views ?? []) view.measure(width);
     };
-    return ScreenUtil.subscribe(measure);
+    const unsubscribe = ScreenUtil.subscribe(measure);
+    let width = boxRef.current?.clientWidth ?? 0;
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
+      const now = boxRef.current?.clientWidth ?? 0;
+      if (now === width) return;
+      width = now;
+      measure();
+    });
+    if (boxRef.current) resized?.observe(boxRef.current);
+    return () => {
+      unsubscribe();
+      resized?.disconnect();
+    };
   }, []);
 
   // A new text: its lines start at the top, laid out once; the old ones stop.
