@@ -57,6 +57,8 @@ const PROBE = `(() => {
     const cells = document.querySelectorAll('[data-testid="square-cell"]').length;
     if (cells <= seen.cells) { seen.cells = cells; return; }
     seen.cells = cells;
+    // Cells may come a few at a time: a page counts once all of its cells are there.
+    if (cells % ${PAGE_SIZE} !== 0) return;
     const reply = replies[replies.length - 1];
     const added = performance.now();
     // The frame after the one that draws the cells has begun: they have been painted.

@@ -11,7 +11,7 @@ import { SonvaroHomeModel } from './models/sonvaro_home_model';
 import { SonvaroModel } from './models/sonvaro_model';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { useFakePlayer } from './player/testing/fake_player';
-import { SonvaroHomeMusicPage } from './sonvaro_home_music_page';
+import { shownPrompt, SonvaroHomeMusicPage } from './sonvaro_home_music_page';
 
 const work = (id: string) =>
   new SonvaroModel({ childMusicId: id, musicId: `m-${id}`, musicName: `歌${id}`, prompt: `词${id}`, isFinish: 1, musicUrl: `https://m.test/${id}.mp3`, imageUrl: `https://m.test/${id}.png` });
@@ -98,6 +98,32 @@ describe('SonvaroHomeMusicPage', () => {
     expect(titles()).toEqual(['歌a', '歌b', '歌c']);
     expect(footer()).toBe('我是有底线的~');
     expect(pages).toEqual([1, 2]);
+  });
+
+  it('a later page of many works comes onto the grid in order, and its load then ends', async () => {
+    const ids = Array.from({ length: 12 }, (_, i) => `p${i}`);
+    const answers = [deferred<SonvaroHomeModel>(), deferred<SonvaroHomeModel>()];
+    const pages: number[] = [];
+    vi.spyOn(SonvaroHttpRequest, 'musicHomeList').mockImplementation((p) => {
+      pages.push(p);
+      return answers[pages.length - 1].promise;
+    });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 800, height: 800 } as DOMRect);
+    await mount();
+    await act(async () => answers[0].resolve(page('a', 'b', 'c')));
+    await act(async () => answers[1].resolve(page(...ids)));
+    await vi.waitFor(() => expect(titles()).toEqual(['歌a', '歌b', '歌c', ...ids.map((id) => `歌${id}`)]));
+    await act(async () => {});
+    expect(footer()).toBe('');
+    expect(pages).toEqual([1, 2]);
+  });
+
+  it('a cell shows the start of a long prompt, never half a character', () => {
+    const long = '词'.repeat(300);
+    expect(shownPrompt(long)).toBe('词'.repeat(120));
+    expect(shownPrompt(`${'a'.repeat(119)}😀tail`)).toBe('a'.repeat(119));
+    expect(shownPrompt('短')).toBe('短');
+    expect(shownPrompt(null)).toBe('');
   });
 
   it('a failed first page on a pull empties the grid and its heading but keeps the menu', async () => {

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { getAppName, subscribeAppName } from '../../public/app_name';
 import { localData, localOnlineParamList } from '../../public/local_data';
 import { pushPage } from '../../public/navigator/pages';
@@ -58,6 +58,24 @@ function playWork(work: SonvaroModel): void {
   void pushPage('SonvaroPlayerTabPage', {});
 }
 
+// More than a cell's line can hold at any width (its font scales with it): the rest is cut by the
+// ellipsis anyway, and shaping a whole lyric per cell is what made layout slow.
+const PROMPT_SHOWN = 120;
+
+/** Cells added to the grid per frame while a page arrives. */
+const CELLS_PER_FRAME = 5;
+
+/** The start of a work's prompt, enough to fill the cell's one line; whole characters only. */
+export function shownPrompt(prompt: string | null): string {
+  if (prompt === null) return '';
+  if (prompt.length <= PROMPT_SHOWN) return prompt;
+  let end = PROMPT_SHOWN;
+  // Never half of a surrogate pair.
+  const last = prompt.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return prompt.slice(0, end);
+}
+
 /** Everything a cell shows of its work: a cell is drawn again only when this changes. */
 function cellSignature(w: SonvaroModel): string {
   return [w.imageUrl, w.musicName, w.prompt].join('\u0001');
@@ -79,7 +97,7 @@ const SquareCell = memo(function SquareCell({ work }: CellProps) {
         <img className={styles.bandBg} src={assetUrl(`${IMAGES}sonvaro_home_list_bg.webp`)} alt="" draggable={false} />
         <div className={styles.bandTexts}>
           <GradientText text={work.musicName ?? ''} gradient={cellTitleGradient} style={{ fontSize: 14, fontWeight: 700 }} maxLines={1} />
-          <div className={styles.prompt}>{work.prompt ?? ''}</div>
+          <div className={styles.prompt}>{shownPrompt(work.prompt)}</div>
         </div>
         <img className={styles.play} src={assetUrl(`${IMAGES}sonvaro_home_list_play.webp`)} alt="" draggable={false} />
       </div>
@@ -120,7 +138,7 @@ const Menu = memo(function Menu() {
 export function SonvaroHomeMusicPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => new RefreshController());
-  const state = useRef({ loads: new PagedLoads(), list: [] as SonvaroModel[] });
+  const state = useRef({ loads: new PagedLoads(), list: [] as SonvaroModel[], drawn: null as (() => void) | null, shown: 0 });
   const open = useRef(true);
   const hasWork = usePlayer((s) => s.current !== null);
   const name = useSyncExternalStore(subscribeAppName, getAppName);
@@ -132,11 +150,39 @@ export function SonvaroHomeMusicPage() {
     // A page asked for before the latest first page, or after the page closed, changes nothing.
     if (!open.current || !s.loads.isCurrent(tag)) return;
     const list = model.list ?? [];
-    if (tag.page === 1) s.list = [];
-    if (list.length > 0) s.list = [...s.list, ...list];
+    if (tag.page === 1) {
+      s.list = list;
+      // A new first page replaces the old one at once, with no empty frame between.
+      s.shown = Math.min(list.length, CELLS_PER_FRAME);
+    } else if (list.length > 0) {
+      // In a later frame: the task that read the reply does no more.
+      s.list = [...s.list, ...list];
+    }
+    // The new cells go onto the page a few per frame (see the effect below), so that no single
+    // task renders and lays out the whole page; the load ends once all of them are there.
+    await new Promise<void>((drawn) => {
+      s.drawn = drawn;
+      startTransition(rebuild);
+    });
+    if (!open.current) return;
     controller.finishLoad({ noMore: list.length === 0 });
-    rebuild();
   };
+
+  // After each commit: the next few cells in the next frame, or, once all are shown, the load ends.
+  useEffect(() => {
+    const s = state.current;
+    if (s.shown >= s.list.length) {
+      const drawn = s.drawn;
+      s.drawn = null;
+      drawn?.();
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      s.shown = Math.min(s.list.length, s.shown + CELLS_PER_FRAME);
+      startTransition(rebuild);
+    });
+    return () => cancelAnimationFrame(frame);
+  });
 
   // Before the list's own effects: the first page loads as the list's load, so that the list,
   // whose end is in view while it is empty, asks for no page of its own meanwhile, and a pull
@@ -146,13 +192,15 @@ export function SonvaroHomeMusicPage() {
     void controller.runLoad(load);
     return () => {
       open.current = false;
+      state.current.drawn?.();
+      state.current.drawn = null;
       void SonvaroAudioPlayer.instance.pause();
     };
     // The page loads once when it opens; its handlers read the latest state through refs.
   }, []);
 
   const help = helpAddress();
-  const { list } = state.current;
+  const list = state.current.list.slice(0, state.current.shown);
 
   return (
     <div className={styles.page} data-testid="sonvaro-home-music-page">
