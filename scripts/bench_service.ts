@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { MusicStore } from '../service/src/music/store';
 import { startServer, type RunningServer } from '../service/src/server';
 import { issueSession } from '../service/src/sessions';
 import { findOrCreateUserByPhone } from '../service/src/users';
@@ -86,9 +87,9 @@ export async function benchServiceUnderLoad(): Promise<void> {
     const works = (await call('work-list', { page: 1, pageSize: PAGE_WORKS }, owner)).list as Array<Record<string, unknown>>;
     for (const w of works) await call('create-mv', { musicId: w.musicId, childMusicId: w.childMusicId }, owner);
     await finishJobs();
-    for (const [i, w] of works.entries()) {
-      await call('update-captions', { musicId: w.musicId, childMusicId: w.childMusicId, captions: captions(CAPTION_BYTES, i) }, owner);
-    }
+    // Long captions written into the store: the service takes back only corrections of its own.
+    const store = new MusicStore(server.ctx.db, server.ctx.media);
+    for (const [i, w] of works.entries()) store.setCaptions(store.work(String(w.childMusicId), owner.uid)!, captions(CAPTION_BYTES, i));
 
     const burst = async (path: string, body: Record<string, unknown>, as: Caller): Promise<LoadResult> => {
       const run = (total: number) => Promise.all(Array.from({ length: LOAD_WORKERS }, () => load.run({
