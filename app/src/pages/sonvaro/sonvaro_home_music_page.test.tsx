@@ -56,6 +56,21 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/**
+ * The first two pages answered when the test says, with the pages asked for in order; the list is
+ * tall, so its end is in view from the start.
+ */
+function twoPagesInView() {
+  const answers = [deferred<SonvaroHomeModel>(), deferred<SonvaroHomeModel>()];
+  const pages: number[] = [];
+  vi.spyOn(SonvaroHttpRequest, 'musicHomeList').mockImplementation((p) => {
+    pages.push(p);
+    return answers[pages.length - 1].promise;
+  });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 800, height: 800 } as DOMRect);
+  return { answers, pages };
+}
+
 describe('SonvaroHomeMusicPage', () => {
   it.each([
     ['no "helpH5"', undefined, null],
@@ -79,14 +94,7 @@ describe('SonvaroHomeMusicPage', () => {
   });
 
   it('asks for one page at a time: a short first page, then an empty one ends the list', async () => {
-    const answers = [deferred<SonvaroHomeModel>(), deferred<SonvaroHomeModel>()];
-    const pages: number[] = [];
-    vi.spyOn(SonvaroHttpRequest, 'musicHomeList').mockImplementation((p) => {
-      pages.push(p);
-      return answers[pages.length - 1].promise;
-    });
-    // A tall list: its end is in view from the start.
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 800, height: 800 } as DOMRect);
+    const { answers, pages } = twoPagesInView();
     await mount();
     expect(pages).toEqual([1]);
     expect(footer()).toBe('加载中...');
@@ -102,13 +110,7 @@ describe('SonvaroHomeMusicPage', () => {
 
   it('a later page of many works comes onto the grid in order, and its load then ends', async () => {
     const ids = Array.from({ length: 12 }, (_, i) => `p${i}`);
-    const answers = [deferred<SonvaroHomeModel>(), deferred<SonvaroHomeModel>()];
-    const pages: number[] = [];
-    vi.spyOn(SonvaroHttpRequest, 'musicHomeList').mockImplementation((p) => {
-      pages.push(p);
-      return answers[pages.length - 1].promise;
-    });
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: 800, height: 800 } as DOMRect);
+    const { answers, pages } = twoPagesInView();
     await mount();
     await act(async () => answers[0].resolve(page('a', 'b', 'c')));
     await act(async () => answers[1].resolve(page(...ids)));
