@@ -1,7 +1,8 @@
 // A stand-in of one road's own, beside the one the global setup starts: kept in memory, so that its
 // songs render at once instead of queueing behind the seeded catalogue's and the other roads' songs.
-import { request as http, type APIRequestContext } from '@playwright/test';
-import { test } from './fixtures';
+import { request as http, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { agree, freshPhone, smsLogin, storedUser } from './sign_in';
 import { loadConfig } from '../service/src/config.js';
 import { startServer, type RunningServer } from '../service/src/server.js';
 import { createTestClient } from '../service/test/envelope_client.js';
@@ -39,4 +40,22 @@ export function ownStandIn(overrides: Parameters<typeof startServer>[0] = {}): O
     get api() { return get().api; },
     get client() { return get().client; },
   };
+}
+
+/**
+ * Opens the app on `own`, signs a fresh number in by SMS and makes a finished song of `fields`
+ * through the stand-in's API (as the generation pages do, its clock shortened); returns the user as
+ * the app stored it.
+ */
+export async function signedInWithSong(own: OwnStandIn, page: Page, fields: { musicName: string; prompt: string } & Record<string, unknown>) {
+  await page.goto(own.url);
+  await agree(page);
+  await smsLogin(page, own.api, freshPhone());
+  const user = (await storedUser(page))!;
+  const created = await own.client.post('/common/music/create', {
+    uid: user.userId, inspiration: '', musicType: '1', model: 'm-v3', modelType: 1, isInspiration: 0, ...fields,
+  }, { token: user.token as string });
+  expect(created.business?.busCode).toBe('0');
+  expect((await own.api.post('/dev/music/finish-jobs')).ok()).toBe(true);
+  return user;
 }

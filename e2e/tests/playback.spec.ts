@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, playerAudio, test } from '../fixtures';
-import { agree, freshPhone, smsLogin, storedUser, tab } from '../sign_in';
-import { ownStandIn } from '../own_stand_in';
+import { tab } from '../sign_in';
+import { ownStandIn, signedInWithSong } from '../own_stand_in';
 
 // A stand-in of this road's own, kept in memory: its songs render at once, not behind the seeded
 // catalogue's or the other roads' songs (whose waits count on a render in moments).
@@ -30,19 +30,7 @@ async function shot(page: Page, name: string) {
 
 test('a song made by the user plays from the works list, on the MV page with its karaoke, and on in the mini player', async ({ page }) => {
   test.setTimeout(120_000);
-  await page.goto(own.url);
-  await agree(page);
-  await smsLogin(page, own.api, freshPhone());
-  const user = (await storedUser(page))!;
-
-  // The song is made through the stand-in's API (as the generation pages do), its clock shortened.
-  const { client } = own;
-  const created = await client.post('/common/music/create', {
-    uid: user.userId, musicName: '夜色之歌', prompt: LYRICS, inspiration: '', musicType: '1', model: 'm-v3', modelType: 1,
-    isInspiration: 0, musicStyle: '流行', musicSinger: '女声',
-  }, { token: user.token as string });
-  expect(created.business?.busCode).toBe('0');
-  expect((await own.api.post('/dev/music/finish-jobs')).ok()).toBe(true);
+  await signedInWithSong(own, page, { musicName: '夜色之歌', prompt: LYRICS, musicStyle: '流行', musicSinger: '女声' });
 
   // The works list after a restart of the app: the two songs of the request, numbered.
   await page.reload();

@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { agree, freshPhone, smsLogin, storedUser, tab } from '../sign_in';
-import { ownStandIn } from '../own_stand_in';
+import { tab } from '../sign_in';
+import { ownStandIn, signedInWithSong } from '../own_stand_in';
 
 // A stand-in of this road's own, kept in memory, like the playback road's.
 const own = ownStandIn();
@@ -31,18 +31,8 @@ async function stubShareSheet(page: Page): Promise<void> {
 
 /** Signs in, makes a finished song through the stand-in's API and plays it from the works list. */
 async function playOwnSong(page: Page): Promise<string> {
-  await page.goto(own.url);
-  await agree(page);
-  await smsLogin(page, own.api, freshPhone());
-  const user = (await storedUser(page))!;
-  const { client } = own;
-  const created = await client.post('/common/music/create', {
-    uid: user.userId, musicName: '分享之歌', prompt: '[主歌]\n分享一首歌给你\n[副歌]\n听见我的心意', inspiration: '',
-    musicType: '1', model: 'm-v3', modelType: 1, isInspiration: 0,
-  }, { token: user.token as string });
-  expect(created.business?.busCode).toBe('0');
-  expect((await own.api.post('/dev/music/finish-jobs')).ok()).toBe(true);
-  const list = await client.post('/common/music/work-list', { uid: user.userId, page: 1, pageSize: 20 }, { token: user.token as string });
+  const user = await signedInWithSong(own, page, { musicName: '分享之歌', prompt: '[主歌]\n分享一首歌给你\n[副歌]\n听见我的心意' });
+  const list = await own.client.post('/common/music/work-list', { uid: user.userId, page: 1, pageSize: 20 }, { token: user.token as string });
   const childMusicId = String((list.business as { list: Array<{ childMusicId: string }> }).list[0]!.childMusicId);
 
   await page.reload();
