@@ -3,17 +3,15 @@
 //   - from the reply of a page that prepends to the pager jumped by the page's size and painted;
 //   - whether the work in sight moved on any frame in between (it must not);
 //   - the most pages built at once while swiping.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { MusicStore, newId } from '../service/src/music/store';
 import { startServer, type RunningServer } from '../service/src/server';
 import { captionsOf, HANZI } from './bench_player';
+import { builtAppDir, launchScreenBrowser } from './bench_browser';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_SLOWDOWN = 4;
 const FEED_WORKS = 56;
 const CAPTION_LINES = 40;
@@ -105,20 +103,13 @@ async function settle(page: Page, from: number): Promise<number> {
 }
 
 export async function benchFeedInBrowser(): Promise<void> {
-  if (!existsSync(join(ROOT, 'app/dist/index.html'))) {
-    const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the app could not be built');
-  }
+  const appDir = builtAppDir();
   const dataDir = mkdtempSync(join(tmpdir(), 'sonvaro-bench-feed-'));
   const server = await startServer({
     port: 0, host: '127.0.0.1', dataDir, dev: true, jobSeconds: 0.01, logLevel: 'warn', songSeconds: 20,
-    appDir: join(ROOT, 'app/dist'),
+    appDir,
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchScreenBrowser();
   try {
     await feedWorks(server);
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true });

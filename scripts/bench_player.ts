@@ -4,18 +4,16 @@
 //   - how far the karaoke fill stands from the audio element's current time, per frame;
 //   - timers left behind after opening and closing the player pages 20 times;
 //   - the works list: from a page's reply to the paint of its 20 rows.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import { loadConfig } from '../service/src/config';
 import { MusicStore, newId } from '../service/src/music/store';
 import { startServer, type RunningServer } from '../service/src/server';
 import { createTestClient } from '../service/test/envelope_client';
+import { builtAppDir, launchScreenBrowser } from './bench_browser';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_SLOWDOWN = 4;
 const TICK_MS = 200;
 const CAPTION_LINES = 60;
@@ -227,20 +225,13 @@ async function rowsReach(page: Page, count: number): Promise<void> {
 }
 
 export async function benchPlayerInBrowser(): Promise<void> {
-  if (!existsSync(join(ROOT, 'app/dist/index.html'))) {
-    const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the app could not be built');
-  }
+  const appDir = builtAppDir();
   const dataDir = mkdtempSync(join(tmpdir(), 'sonvaro-bench-player-'));
   const server = await startServer({
     port: 0, host: '127.0.0.1', dataDir, dev: true, jobSeconds: 0.01, logLevel: 'warn', songSeconds: SONG_SECONDS,
-    appDir: join(ROOT, 'app/dist'),
+    appDir,
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchScreenBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
     await context.addInitScript(TIMER_PROBE);

@@ -3,17 +3,15 @@
 // mini player while the grid is scrolled from top to bottom with the mouse wheel, page by page as
 // the grid asks for them. Measured: long tasks of the main thread (over 50 ms) during the scroll,
 // and for each page the time from its reply to its painted cells.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import { createUser } from '../service/src/users';
 import { MusicStore, newId } from '../service/src/music/store';
 import { startServer, type RunningServer } from '../service/src/server';
+import { builtAppDir, launchScreenBrowser } from './bench_browser';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CPU_SLOWDOWN = 4;
 const WORKS = 200;
 const PAGE_SIZE = 20;
@@ -101,19 +99,12 @@ function verdict(ok: boolean): string {
 }
 
 export async function benchSquareInBrowser(): Promise<void> {
-  if (!existsSync(join(ROOT, 'app/dist/index.html'))) {
-    const built = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('the app could not be built');
-  }
+  const appDir = builtAppDir();
   const dataDir = mkdtempSync(join(tmpdir(), 'sonvaro-bench-square-'));
   const server = await startServer({
-    port: 0, host: '127.0.0.1', dataDir, dev: true, logLevel: 'warn', songSeconds: 8, appDir: join(ROOT, 'app/dist'),
+    port: 0, host: '127.0.0.1', dataDir, dev: true, logLevel: 'warn', songSeconds: 8, appDir,
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchScreenBrowser();
   try {
     const made = performance.now();
     await publicWorks(server);
