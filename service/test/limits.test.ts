@@ -61,7 +61,7 @@ describe('limits per user and hour', () => {
         .then((r) => r.business as { busCode: string; busMsg?: string });
     expect((await send('')).busCode).toBe('4101');
     for (let i = 0; i < 20; i++) expect((await send(`第${i}条`)).busCode).toBe('0');
-    expect(await send('再一条')).toEqual({ busCode: '4105', busMsg: '每小时最多提交20条反馈，请稍后再试' });
+    expect(await send('再一条')).toEqual({ busCode: '4105', busMsg: '每小时最多反馈20条，请稍后再试' });
     expect((await send('别人的', nextUser())).busCode).toBe('0');
 
     vi.setSystemTime(Date.now() + HOUR_MS);

@@ -123,7 +123,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     const relaId = stringOf(body.relaId);
     if (relaType.length > MAX_RELA_CHARS || relaId.length > MAX_RELA_CHARS) return refuse(FeedbackCode.badField, '参数错误');
     // Only a message that would be kept counts.
-    if (!allowance.take(uid, 1)) return refuse(FeedbackCode.tooMany, `每小时最多提交${feedbackPerHour}条反馈，请稍后再试`);
+    if (!allowance.take(uid, 1)) return refuse(FeedbackCode.tooMany, `每小时最多反馈${feedbackPerHour}条，请稍后再试`);
     // Name and picture are the account's, whatever the body says.
     const user = findUser(db, uid);
     q.add.run({
