@@ -1,7 +1,7 @@
 // The load side of the stand-in benchmark. It runs in worker threads (through the service's worker
 // pool), so that building, signing and sending requests costs the service's event loop nothing.
 import { encodeWav } from '../service/src/media/mp3';
-import { createTestClient, encryptBody, signedHeaders, type ClientSecrets } from '../service/test/envelope_client';
+import { createTestClient, encryptBody, encryptPlain, signedHeaders, type ClientSecrets } from '../service/test/envelope_client';
 
 export interface Caller { uid: string; token: string }
 
@@ -11,7 +11,12 @@ export type LoadTask =
   /** One request every `everyMs` until the caller sets `stop[0]` (shared memory). */
   | { type: 'probe'; url: string; secrets: ClientSecrets; path: string; caller: Caller; everyMs: number; stop: Int32Array }
   /** One device file of `seconds` of stereo audio separated for each caller, all at once. */
-  | { type: 'uploads'; url: string; secrets: ClientSecrets; callers: Caller[]; seconds: number };
+  | { type: 'uploads'; url: string; secrets: ClientSecrets; callers: Caller[]; seconds: number }
+  /**
+   * Anonymous create-action bodies of about 413 KB whose JSON nests `depth` deep, `concurrency` at a
+   * time, until the caller sets `stop[0]`; each must be refused.
+   */
+  | { type: 'deep'; url: string; secrets: ClientSecrets; depth: number; concurrency: number; stop: Int32Array };
 
 export interface LoadResult {
   /** Milliseconds each request took, in the order they ended. */
@@ -84,6 +89,19 @@ export async function runTask(task: LoadTask): Promise<LoadResult> {
       await new Promise((resolve) => setTimeout(resolve, task.everyMs));
     }
     await Promise.all(pending);
+  } else if (task.type === 'deep') {
+    const bodyText = encryptPlain(task.secrets, `{"a":${'['.repeat(task.depth)}${']'.repeat(task.depth)},"pad":"${'x'.repeat(300_000)}"}`);
+    result.bytes = bodyText.length + 11;
+    const refused = async (): Promise<string | null> => {
+      const headers = { ...signedHeaders(task.secrets, bodyText), 'content-type': 'text/plain; charset=utf-8' };
+      const res = await fetch(`${task.url}/common/music/create-action`, { method: 'POST', headers, body: `{"data":"${bodyText}"}` });
+      const text = await res.text();
+      return res.status < 500 && !text.startsWith('{"reCode":"0"') ? null : `${res.status} ${text.slice(0, 80)}`;
+    };
+    const lane = async () => {
+      while (Atomics.load(task.stop, 0) === 0) await timed(refused, result);
+    };
+    await Promise.all(Array.from({ length: task.concurrency }, lane));
   } else {
     const musicData = deviceFile(task.seconds).toString('base64');
     await Promise.all(task.callers.map((caller) => timed(

@@ -1,5 +1,5 @@
 // The stand-in under load, on loopback: a page of the works list and member info with 200 requests
-// at once, and the longest stall of the service's event loop while songs render and large uploads
+// at once, the three feeds so with and without bodies nested 5,000 deep arriving, and the longest stall of the service's event loop while songs render and large uploads
 // arrive. The load comes from worker threads, so the event loop measured is the service's alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, cpus, loadavg, tmpdir } from 'node:os';
@@ -22,6 +22,12 @@ const CAPTION_BYTES = 20 * 1024;
 const SONGS = 20;
 const UPLOADS = 10;
 const UPLOAD_SECONDS = 60;
+/** Requests of each feed burst, and rounds of each feed alone and with deep bodies, interleaved. */
+const FEED_BURST = 1000;
+const FEED_ROUNDS = 3;
+/** Nesting of the deep bodies, and how many are in flight at once. */
+const DEEP_LEVELS = 5000;
+const DEEP_AT_ONCE = 2;
 /** The longest the render-and-upload scene may take before it is cut short. */
 const SCENE_CAP_MS = 120_000;
 
@@ -72,7 +78,8 @@ async function prepare(server: RunningServer) {
 export async function benchServiceUnderLoad(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sonvaro-bench-load-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, dev: true, jobSeconds: 0.01, logLevel: 'warn', songSeconds: 12 });
-  const load = new WorkerPool<LoadTask, LoadResult>({ url: new URL('./bench_load.ts', import.meta.url), runTask }, LOAD_WORKERS);
+  // One thread more than a burst takes: the deep bodies come from it.
+  const load = new WorkerPool<LoadTask, LoadResult>({ url: new URL('./bench_load.ts', import.meta.url), runTask }, LOAD_WORKERS + 1);
   try {
     const { secrets, caller, call, finishJobs, create } = await prepare(server);
     const machine = () => `${availableParallelism()} cores (${cpus()[0]?.model.trim() ?? 'unknown'}), load average ${loadavg()[0]!.toFixed(1)}`;
@@ -91,13 +98,13 @@ export async function benchServiceUnderLoad(): Promise<void> {
     const store = new MusicStore(server.ctx.db, server.ctx.media);
     for (const [i, w] of works.entries()) store.setCaptions(store.work(String(w.childMusicId), owner.uid)!, captions(CAPTION_BYTES, i));
 
-    const burst = async (path: string, body: Record<string, unknown>, as: Caller): Promise<LoadResult> => {
-      const run = (total: number) => Promise.all(Array.from({ length: LOAD_WORKERS }, () => load.run({
-        type: 'burst', url: server.url, secrets, path, body, caller: as, total: total / LOAD_WORKERS, concurrency: CONCURRENCY / LOAD_WORKERS,
+    const burst = async (path: string, body: Record<string, unknown>, as: Caller, total = BURST): Promise<LoadResult> => {
+      const run = (n: number) => Promise.all(Array.from({ length: LOAD_WORKERS }, () => load.run({
+        type: 'burst', url: server.url, secrets, path, body, caller: as, total: n / LOAD_WORKERS, concurrency: CONCURRENCY / LOAD_WORKERS,
       })));
       await run(2 * CONCURRENCY); // warm-up: connections opened, code compiled on both sides
       const start = performance.now();
-      const parts = await run(BURST);
+      const parts = await run(total);
       return {
         latencies: parts.flatMap((p) => p.latencies), wallMs: performance.now() - start,
         failures: parts.flatMap((p) => p.failures), bytes: Math.max(...parts.map((p) => p.bytes)),
@@ -108,6 +115,51 @@ export async function benchServiceUnderLoad(): Promise<void> {
       + `   [${CONCURRENCY} at once, ${BURST} requests]`);
     const member = await burst('/common/member/info', {}, caller('13900000002'));
     console.log(line('member info', member) + `   [${CONCURRENCY} at once, ${BURST} requests]`);
+
+    // The feeds alone and while anonymous, correctly signed create-action bodies nested 5,000 deep
+    // (about 413 KB, so an envelope worker opens them) keep arriving; each feed's two runs alternate
+    // which goes first, and the figures are the medians of the rounds.
+    const feedRuns = new Map<string, { alone: LoadResult[]; deep: LoadResult[] }>();
+    const deepRuns: LoadResult[] = [];
+    const withDeep = async (run: () => Promise<LoadResult>): Promise<LoadResult> => {
+      const stop = new Int32Array(new SharedArrayBuffer(4));
+      const deep = load.run({ type: 'deep', url: server.url, secrets, depth: DEEP_LEVELS, concurrency: DEEP_AT_ONCE, stop });
+      try {
+        return await run();
+      } finally {
+        Atomics.store(stop, 0, 1);
+        deepRuns.push(await deep);
+      }
+    };
+    for (let round = 0; round < FEED_ROUNDS; round++) {
+      for (const feed of ['home-list', 'mv-list', 'work-list']) {
+        const runs = feedRuns.get(feed) ?? { alone: [], deep: [] };
+        feedRuns.set(feed, runs);
+        const run = () => burst(`/common/music/${feed}`, { page: 1, pageSize: PAGE_WORKS }, owner, FEED_BURST);
+        if (round % 2 === 0) {
+          runs.alone.push(await run());
+          runs.deep.push(await withDeep(run));
+        } else {
+          runs.deep.push(await withDeep(run));
+          runs.alone.push(await run());
+        }
+      }
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]!;
+    const figures = (rs: LoadResult[]) => {
+      const failed = rs.reduce((n, r) => n + r.failures.length, 0);
+      return `p50 ${f0(median(rs.map((r) => pct(r.latencies, 0.5))))} ms   p99 ${f0(median(rs.map((r) => pct(r.latencies, 0.99))))} ms`
+        + (failed ? `   ${failed} failed (${rs.find((r) => r.failures.length)!.failures[0]})` : '');
+    };
+    console.log(`  the feeds, ${CONCURRENCY} at once (${FEED_BURST} requests, median of ${FEED_ROUNDS} rounds), alone and while`
+      + ` bodies nested ${DEEP_LEVELS} deep arrive ${DEEP_AT_ONCE} at a time (${machine()}):`);
+    for (const [feed, runs] of feedRuns) {
+      console.log(`    ${feed.padEnd(10)} alone ${figures(runs.alone)}   |   with deep bodies ${figures(runs.deep)}`);
+    }
+    const deepLatencies = deepRuns.flatMap((r) => r.latencies);
+    const deepFailed = deepRuns.flatMap((r) => r.failures);
+    console.log(`    deep bodies (${(deepRuns[0]!.bytes / 1024).toFixed(0)} KB each): ${deepLatencies.length} refused meanwhile,`
+      + ` p50 ${pct(deepLatencies, 0.5).toFixed(0)} ms${deepFailed.length ? `, ${deepFailed.length} not refused (${deepFailed[0]})` : ''}`);
 
     // Songs render while large uploads arrive; a probe asks for member info every 50 ms meanwhile.
     const creators = Array.from({ length: SONGS / 4 }, (_, i) => caller(`1390000010${i}`));

@@ -139,12 +139,29 @@ async function serve(
   const early = checkHeaders(ctx, headers, Date.now());
   if (early) return refusalReply(early.code, early.msg);
   const signed = signedOf(headers);
-  const opened = await openBody(ctx, request.body, signed, opts.upload?.base64Field);
+  // An envelope worker that fails (it died, ran over its time, sent what cannot be read) costs
+  // this request alone, answered as a busy server.
+  const busy = (err: unknown, what: string) => {
+    request.log.error({ err, path }, what);
+    return refusalReply(EnvelopeCode.busy, MSG_SERVER_BUSY);
+  };
+  let opened: Opened;
+  try {
+    opened = await openBody(ctx, request.body, signed, opts.upload?.base64Field);
+  } catch (err) {
+    return busy(err, 'request body could not be opened');
+  }
   if (!opened.ok) return refusalReply(opened.code, opened.msg);
 
   const encode = wantsEncode(ctx.config, headers['x-encode']);
-  const answer = (object: BusinessObject) =>
-    opts.upload || opts.largeReplies ? sealOff(ctx, object, encode) : acceptedReply(object, encode ? ctx.keys : false);
+  const answer = async (object: BusinessObject) => {
+    if (!opts.upload && !opts.largeReplies) return acceptedReply(object, encode ? ctx.keys : false);
+    try {
+      return await sealOff(ctx, object, encode);
+    } catch (err) {
+      return busy(err, 'reply could not be sealed');
+    }
+  };
 
   const body = opened.body;
   let uid: string | null = null;

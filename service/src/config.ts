@@ -30,6 +30,10 @@ export interface ServiceConfig {
   logRequests: boolean;
   /** Users' finished works appear in the public feeds too (PUBLISH_WORKS=1); off by default. */
   publishWorks: boolean;
+  /** Megabytes of pictures one user may upload in an hour (UPLOAD_MB_PER_HOUR). */
+  uploadMbPerHour: number;
+  /** Feedback messages one user may send in an hour (FEEDBACK_PER_HOUR). */
+  feedbackPerHour: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -60,5 +64,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: env.LOG_LEVEL || (env.VITEST ? 'silent' : 'info'),
     logRequests: flag(env.LOG_REQUESTS, false),
     publishWorks: flag(env.PUBLISH_WORKS, false),
+    uploadMbPerHour: number('UPLOAD_MB_PER_HOUR', env.UPLOAD_MB_PER_HOUR, 200),
+    feedbackPerHour: number('FEEDBACK_PER_HOUR', env.FEEDBACK_PER_HOUR, 20),
   };
 }

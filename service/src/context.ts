@@ -68,13 +68,16 @@ function openData(config: ServiceConfig, log: FastifyBaseLogger): { db: Db; medi
   }
 }
 
+/** Longer than opening the largest body takes on a loaded machine (a few seconds). */
+const ENVELOPE_TASK_MS = 60_000;
+
 /** Opens the database, media store and workers of `config`; `close` releases them. */
 export function createContext(config: ServiceConfig, log: FastifyBaseLogger): { ctx: ServiceContext; stopWorkers(): Promise<void>; close(): Promise<void> } {
   let workersStopped: Promise<void> | undefined;
   const keys = bodyKeys(config);
   const { db, media } = openData(config, log);
   const envelopeWorkers = new WorkerPool<EnvelopeTask, EnvelopeResult>(
-    { url: new URL('./envelope_tasks.ts', import.meta.url), runTask, taskTransfers }, 2,
+    { url: new URL('./envelope_tasks.ts', import.meta.url), runTask, taskTransfers }, 2, { taskMs: ENVELOPE_TASK_MS },
   );
   const ctx: ServiceContext = {
     config, db, log, keys, nonces: new NonceStore(), media, envelopeWorkers, uploads: new Map(),

@@ -1,7 +1,7 @@
 // The service side of the wire format: AES-128-CBC/PKCS7 bodies, the SHA-1 request signature and
 // the reply envelope.
 import { createCipheriv, createDecipheriv, createHash, timingSafeEqual } from 'node:crypto';
-import { isJsonMap, type JsonMap } from './json.js';
+import { isJsonMap, nestingDepth, type JsonMap } from './json.js';
 
 export interface BodyKeys { key: Buffer; iv: Buffer }
 
@@ -54,6 +54,12 @@ export function decryptBody(base64Text: string, keys: BodyKeys): string {
 }
 
 /**
+ * Deepest nesting of a request body: every request of this service keeps to a few levels, and a
+ * far deeper value overflows the stack of whatever walks it (a copy to another thread, JSON.stringify).
+ */
+export const MAX_BODY_DEPTH = 64;
+
+/**
  * The checks of a request that need its body: the wire form {"data": body text}, the signature over
  * that text, and its decryption to a JSON object.
  */
@@ -65,9 +71,17 @@ export function openEnvelope(raw: string, signed: Signed, signSecret: string, ke
   if (!safeEqual(sign(signSecret, signed.timestamp, signed.nonce, data), signed.sign)) {
     return { ok: false, code: EnvelopeCode.badSign, msg: '签名错误' };
   }
+  let plain: string;
+  try {
+    plain = decryptBody(data, keys);
+  } catch {
+    return { ok: false, code: EnvelopeCode.undecryptable, msg: '请求内容无法解密' };
+  }
+  // Refused before it is parsed, as any malformed body is.
+  if (nestingDepth(plain) > MAX_BODY_DEPTH) return { ok: false, code: EnvelopeCode.malformed, msg: '请求格式错误' };
   let body: unknown;
   try {
-    body = JSON.parse(decryptBody(data, keys));
+    body = JSON.parse(plain);
   } catch {
     body = undefined;
   }

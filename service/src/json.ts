@@ -27,14 +27,19 @@ export function intOf(value: unknown, fallback: number): number {
 export function nestingDepth(text: string): number {
   let depth = 0;
   let deepest = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++; // backslash: skip the escaped character
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
+    if (c === 0x22) {
+      // A string: on to its closing quote, the one after an even run of backslashes. Strings are
+      // most of a large body (a file's Base64), and indexOf crosses them far faster than a loop.
+      const start = i;
+      for (;;) {
+        i = text.indexOf('"', i + 1);
+        if (i < 0) return deepest;
+        let slashes = 0;
+        while (i - slashes - 1 > start && text.charCodeAt(i - slashes - 1) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+      }
     } else if (c === 0x7b || c === 0x5b) {
       deepest = Math.max(deepest, ++depth);
     } else if (c === 0x7d || c === 0x5d) {

@@ -186,6 +186,22 @@ describe('handler results', () => {
     expect((await client.post('/common/boom', {})).business).toEqual({ busCode: '500', busMsg: '服务器繁忙，请稍后重试' });
   });
 
+  it('answers as a busy server when the envelope workers fail a body or a reply, in an envelope the app reads', async () => {
+    const own = await startTestService({ areas: [echoArea] });
+    try {
+      const user = findOrCreateUserByPhone(own.ctx.db, '13800000031');
+      const token = issueSession(own.ctx.db, user.uid);
+      await own.ctx.envelopeWorkers.close();
+      const busy = { reCode: '1007', reMsg: '服务器繁忙，请稍后重试' };
+      const large = await own.client.post('/common/upload', { uid: user.uid, file: 'x'.repeat(300 * 1024) }, { token });
+      expect([large.status, large.envelope]).toEqual([200, busy]);
+      const small = await own.client.post('/common/upload', { uid: user.uid, file: 'x' }, { token });
+      expect([small.status, small.envelope]).toEqual([200, busy]);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('registers development routes only with the development switch', async () => {
     expect((await fetch(`${url}/dev/hidden`)).status).toBe(404);
   });

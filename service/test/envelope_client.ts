@@ -18,6 +18,8 @@ export interface PostOptions {
   headers?: Record<string, string>;
   /** Send this text as the whole request body instead of the encrypted one. */
   rawBody?: string;
+  /** Encrypt this plain text in place of the JSON of the body. */
+  plainText?: string;
 }
 
 export interface PostResult {
@@ -42,8 +44,13 @@ export function randomNonce(): string {
 }
 
 export function encryptBody(cfg: ClientSecrets, body: unknown): string {
+  return encryptPlain(cfg, JSON.stringify(body));
+}
+
+/** Encrypts a body's plain text as it is, for texts no JSON.stringify makes. */
+export function encryptPlain(cfg: ClientSecrets, plain: string): string {
   const c = createCipheriv('aes-128-cbc', keyBytes(cfg.bodyKey), keyBytes(cfg.bodyIv));
-  return Buffer.concat([c.update(JSON.stringify(body), 'utf8'), c.final()]).toString('base64');
+  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64');
 }
 
 export function decryptData(cfg: ClientSecrets, b64: string): string {
@@ -69,7 +76,7 @@ export function signedHeaders(
 export function createTestClient(url: string, cfg: ClientSecrets) {
   return {
     async post(path: string, body: Record<string, unknown>, opts: PostOptions = {}): Promise<PostResult> {
-      const bodyText = encryptBody(cfg, body);
+      const bodyText = opts.plainText === undefined ? encryptBody(cfg, body) : encryptPlain(cfg, opts.plainText);
       const headers: Record<string, string> = {
         ...signedHeaders(cfg, bodyText, opts),
         'content-type': 'text/plain; charset=utf-8',

@@ -658,6 +658,8 @@ describe('corrections', () => {
     ['a changed duration', (c) => void (c.duration = 1), '只能修改歌词的文字，不能改动行、字和时间'],
     ['subtitle commands in a word', (c) => void (c.utterances[0]!.words[0]!.text = '{\\fs90}冬'), '歌词中不能包含换行或{}\\等特殊字符'],
     ['a line break in a word', (c) => void (c.utterances[0]!.words[0]!.text = '冬\n天'), '歌词中不能包含换行或{}\\等特殊字符'],
+    ['a line separator in a word', (c) => void (c.utterances[0]!.words[0]!.text = '冬\u2028天'), '歌词中不能包含换行或{}\\等特殊字符'],
+    ['a next-line character in a word', (c) => void (c.utterances[0]!.words[0]!.text = '冬\u0085天'), '歌词中不能包含换行或{}\\等特殊字符'],
     ['a word of 14 letters', (c) => void (c.utterances[0]!.words[0]!.text = 'abcdefghijklmn'), '每个字最多13个字符'],
     ['a number for a text', (c) => void ((c.utterances[0]!.words[0]! as Record<string, unknown>).text = 7), '字幕格式错误'],
     ['no lines at all', (c) => void delete (c as Record<string, unknown>).utterances, '字幕格式错误'],
@@ -697,6 +699,9 @@ describe('corrections', () => {
     ['a title of 21 characters', { musicName: '一'.repeat(21) }, '歌名不能超过20个字'],
     ['a signature of 21 characters', { musicAuthor: '一'.repeat(21) }, '署名不能超过20个字'],
     ['a line break in the signature', { musicAuthor: '小明\n[Events]' }, '歌名和署名不能包含换行等特殊字符'],
+    ['a line separator in the title', { musicName: '新\u2028歌' }, '歌名和署名不能包含换行等特殊字符'],
+    ['a paragraph separator in the signature', { musicAuthor: '小明\u2029' }, '歌名和署名不能包含换行等特殊字符'],
+    ['a next-line character in the title', { musicName: '新\u0085歌' }, '歌名和署名不能包含换行等特殊字符'],
   ])('refuses a rename with %s', async (_name, fields, message) => {
     const work = await finishedWork(alice);
     const biz = await call('update-name', { musicId: work.musicId, childMusicId: work.childMusicId, musicName: '新歌', musicAuthor: '小明', ...fields }, alice);

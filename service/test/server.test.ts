@@ -1,6 +1,9 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FINGERPRINT_FILE, settingsFingerprint, settingsUnlikeBuild } from '../src/app_build.js';
@@ -8,6 +11,7 @@ import { loadConfig } from '../src/config.js';
 import { formatLogLine } from '../src/log.js';
 import { smsLine } from '../src/sms.js';
 import { REPORT_BYTES } from '../src/routes/reports.js';
+import { signedHeaders } from './envelope_client.js';
 import { startTestService, type TestService } from './helpers.js';
 
 const tmp = mkdtempSync(join(tmpdir(), 'sonvaro-service-'));
@@ -259,5 +263,38 @@ describe('console and settings', () => {
     })));
     expect(settingsUnlikeBuild(config)).toEqual(['SIGN_SECRET']);
     expect(settingsUnlikeBuild({ ...config, signSecret: 'another secret' })).toEqual([]);
+  });
+});
+
+describe('stopping', () => {
+  it('ends on SIGTERM while a client holds a request open', async () => {
+    const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(tmp, 'stopping'), APP_DIR: join(tmp, 'nothing'), LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const url = await new Promise<string>((resolve) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString('utf8');
+          const m = /listening on (http:\/\/\S+)/.exec(out);
+          if (m) resolve(m[1]!);
+        });
+      });
+      // A body that never ends, as a stalled upload sends it.
+      const held = httpRequest(`${url}/common/music/create-action`, {
+        method: 'POST', headers: { ...signedHeaders(loadConfig({}), 'x'), 'content-type': 'text/plain', 'content-length': '500000' },
+      });
+      held.on('error', () => undefined);
+      held.write('{"data":"');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      held.destroy();
+    } finally {
+      child.kill('SIGKILL');
+    }
   });
 });

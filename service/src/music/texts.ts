@@ -24,8 +24,9 @@ export function lyricWords(text: string): number {
   return n;
 }
 
-// eslint-disable-next-line no-control-regex -- control characters are what this finds
-const controlCharacter = /[\u0000-\u001f\u007f]/;
+// The controls (C0, DEL and C1: "\n", "\r", "\v", "\f", U+0085 among them) and the Unicode line and
+// paragraph separators, U+2028 and U+2029: every character a text reader may break a line at.
+const controlCharacter = /[\p{Cc}\p{Zl}\p{Zp}]/u;
 
 /** A one-line text (a title, a signature) holds no line break or other control character. */
 export function isOneLine(text: string): boolean {

@@ -5,6 +5,7 @@ import { statSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { refuse, registerBusiness, registerDevRoute, type BusinessObject } from '../business.js';
 import type { ServiceContext } from '../context.js';
+import { HourlyAllowance } from '../hourly_allowance.js';
 import { intOf, isJsonMap, stringOf } from '../json.js';
 import { FILES_PATH } from '../media/uploads.js';
 import { findUser } from '../users.js';
@@ -14,6 +15,7 @@ export const FeedbackCode = {
   tooLong: '4102',
   badPicture: '4103',
   badField: '4104',
+  tooMany: '4105',
 } as const;
 
 /** Longest message, in characters as a person counts them (the app's field stops there too). */
@@ -107,6 +109,9 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     uidOfPhone: db.prepare('SELECT uid FROM users WHERE phone = ?'),
   };
 
+  const { feedbackPerHour } = ctx.config;
+  const allowance = new HourlyAllowance(feedbackPerHour);
+
   registerBusiness(app, ctx, '/common/feedback/add', ({ body, uid, origin }) => {
     const content = stringOf(body.content);
     if (content === '') return refuse(FeedbackCode.empty, '请输入反馈内容');
@@ -117,6 +122,8 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext
     const relaType = stringOf(body.relaType);
     const relaId = stringOf(body.relaId);
     if (relaType.length > MAX_RELA_CHARS || relaId.length > MAX_RELA_CHARS) return refuse(FeedbackCode.badField, '参数错误');
+    // Only a message that would be kept counts.
+    if (!allowance.take(uid, 1)) return refuse(FeedbackCode.tooMany, `每小时最多反馈${feedbackPerHour}条，请稍后再试`);
     // Name and picture are the account's, whatever the body says.
     const user = findUser(db, uid);
     q.add.run({

@@ -5,20 +5,27 @@ import { stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { refuse, registerBusiness } from '../business.js';
 import type { ServiceContext } from '../context.js';
+import { HourlyAllowance } from '../hourly_allowance.js';
 import { textOf } from '../json.js';
-import { FILES_PATH, MAX_UPLOAD_BYTES, UPLOAD_CONTENT_TYPE, UploadStore } from '../media/uploads.js';
+import { FILES_PATH, MAX_UPLOAD_BYTES, OBJECT_KEY, UPLOAD_CONTENT_TYPE, UploadStore } from '../media/uploads.js';
 
-/** Refusal of a signature for a key that is not the caller's own or not well formed. */
-export const UploadCode = { badKey: '4002' } as const;
+/** Refusals of a signature: a key that is not the caller's own or not well formed; an hour's uploads used up. */
+export const UploadCode = { badKey: '4002', tooMuch: '4003' } as const;
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const uploads = ctx.uploadStore;
 
   ctx.userCleanups.push((uid) => uploads.dropUser(uid));
+  // Counted where the bytes arrive, the PUT, which no one can skip; a signature is refused once
+  // nothing is left, so that the app can show why.
+  const { uploadMbPerHour } = ctx.config;
+  const allowance = new HourlyAllowance(uploadMbPerHour * 1024 * 1024);
+  const tooMuch = `每小时最多上传${uploadMbPerHour}MB图片，请稍后再试`;
 
   registerBusiness(app, ctx, '/common/obs/signature', ({ body, uid, origin }) => {
     const key = textOf(body.fileName);
     if (!UploadStore.parseKey(key, uid!)) return refuse(UploadCode.badKey, '上传文件名无效');
+    if (allowance.left(uid!) <= 0) return refuse(UploadCode.tooMuch, tooMuch);
     return {
       busCode: '0',
       data: {
@@ -41,6 +48,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       if (!checked.ok) return reply.code(checked.status).send(checked.reason);
       const body = request.body;
       if (!Buffer.isBuffer(body)) return reply.code(415).send('Unsupported Media Type');
+      if (!allowance.take(OBJECT_KEY.exec(key)![1]!, body.byteLength)) return reply.code(429).send(tooMuch);
       const stored = await uploads.put(key, new Uint8Array(body.buffer, body.byteOffset, body.byteLength));
       if (!stored.ok) return reply.code(stored.status).send(stored.reason);
       return reply.code(200).send('OK');
