@@ -627,7 +627,35 @@ describe('development route', () => {
     expect(res.status).toBe(200);
     expect((await okData('detail', { musicId }, bob)).isFinish).toBe(1);
   });
+
+  it('finishes one user\'s jobs without waiting for the seed\'s renders', async () => {
+    const own = await startTestService({ jobSeconds: 600 });
+    try {
+      // The seed's renders from now on never end.
+      const db = own.ctx.db;
+      const seedUid = db.prepare("SELECT value FROM music_meta WHERE key = 'seedUid'").pluck().get();
+      const seed = new Set((db.prepare('SELECT audio_id, cover_id FROM music_works WHERE uid = ?').all(seedUid) as
+        Array<{ audio_id: string; cover_id: string }>).flatMap((r) => [r.audio_id, r.cover_id]));
+      const render = own.ctx.media.render;
+      own.ctx.media.render = (task, urgent) => (task.type !== 'separate' && seed.has(basename(task.out).slice(0, 32))
+        ? new Promise(() => {}) : render(task, urgent));
+      const me = own.user('13700000099');
+      const created = await own.client.post('/common/music/create', {
+        uid: me.uid, musicName: '先来的歌', prompt: '[Verse]\n第一首歌', inspiration: '', musicType: '1', model: 'm-v3', modelType: 1, isInspiration: 0,
+      }, { token: me.token });
+      const musicId = (created.business as { data: string }).data;
+      const res = await fetch(`${own.url}/dev/music/finish-jobs`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: me.uid }),
+      });
+      expect(await res.json()).toEqual({ finished: 2, files: 4 });
+      const detail = await own.client.post('/common/music/detail', { uid: me.uid, musicId }, { token: me.token });
+      expect((detail.business as { data: { isFinish: number } }).data.isFinish).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
 });
+
 
 describe('corrections', () => {
   type Captions = { utterances: { start_time: number; end_time: number; text: string; words: { start_time: number; end_time: number; text: string }[] }[] } & Record<string, unknown>;
