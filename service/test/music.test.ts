@@ -442,6 +442,48 @@ describe('music video and separation jobs', () => {
     expect(deviceFileRefusal(1000, 601)?.busCode).toBe('5004');
   });
 
+  it.each([
+    ['ten minutes', 600, '0'],
+    ['half a second more', 600.5, '5004'],
+  ])('takes a device WAV of %s or refuses it, whatever length the app says', async (_what, seconds, busCode) => {
+    const rate = 8000;
+    const file = Buffer.alloc(44 + rate * seconds, 128);
+    file.write('RIFF', 0, 'ascii');
+    file.writeUInt32LE(file.length - 8, 4);
+    file.write('WAVEfmt ', 8, 'ascii');
+    file.writeUInt32LE(16, 16);
+    file.writeUInt16LE(1, 20);
+    file.writeUInt16LE(1, 22);
+    file.writeUInt32LE(rate, 24);
+    file.writeUInt32LE(rate, 28);
+    file.writeUInt16LE(1, 32);
+    file.writeUInt16LE(8, 34);
+    file.write('data', 36, 'ascii');
+    file.writeUInt32LE(rate * seconds, 40);
+    const biz = await call('create-action', { musicId: null, childMusicId: null, musicData: file.toString('base64'), action: 'vocal', duration: 599 }, alice);
+    expect(biz.busCode).toBe(busCode);
+  });
+
+  it('refuses an over-long MP3 once decoding passes ten minutes, without reading the rest', async () => {
+    const rate = 8000;
+    const tenSeconds = encodeMp3({ sampleRate: rate, channels: [new Float32Array(rate * 10).map((_, i) => 0.2 * Math.sin(i / 3))] }, 8);
+    const long = Buffer.concat(Array.from({ length: 200 }, () => tenSeconds));
+    let readTo = 0;
+    class Watched extends Uint8Array {
+      override subarray(begin?: number, end?: number): Uint8Array<ArrayBuffer> {
+        readTo = Math.max(readTo, Math.min(end ?? this.length, this.length));
+        return super.subarray(begin, end);
+      }
+    }
+    const input = new Watched(long.length);
+    input.set(long);
+    await expect(decodeMp3(input, 600)).rejects.toThrow(/longer than 600 s/);
+    expect(readTo).toBeLessThan(long.length / 2);
+    // What it takes is decoded whole.
+    const short = await decodeMp3(tenSeconds, 600);
+    expect(short.channels[0]!.length / short.sampleRate).toBeCloseTo(10, 0);
+  });
+
   it('refuses a request body over the route\'s limit in an envelope the app can show', async () => {
     const r = await client.post('/common/music/create-action', {}, { token: alice.token, rawBody: 'x'.repeat(CREATE_ACTION_BODY_LIMIT + 1) });
     expect(r.status).toBe(200);

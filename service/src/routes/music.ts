@@ -267,7 +267,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (data instanceof Uint8Array) {
       const refusal = deviceFileRefusal(data.length, intOf(body.duration, 0));
       if (refusal) return refusal;
-      const result = await media.run({ type: 'separate', action, input: data, maxSeconds: MAX_DEVICE_SECONDS + 1 });
+      const result = await media.run({ type: 'separate', action, input: data, maxSeconds: MAX_DEVICE_SECONDS });
       if (result.type === 'refused') {
         return result.reason === 'too-long'
           ? refuse(MusicCode.tooLarge, '暂不支持大于10分钟的音频')
