@@ -1,7 +1,7 @@
 // The addresses the service hands out and accepts as its own come from its settings, never from
 // what a request says its host is.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { publicUrlOf } from '../src/config.js';
+import { loadConfig, publicOrigin, publicUrlOf } from '../src/config.js';
 import { startTestService, uploadPicture, type TestService, type TestUser } from './helpers.js';
 
 type Biz = Record<string, unknown> & { busCode: string };
@@ -93,4 +93,14 @@ describe('the public address setting', () => {
       expect(() => publicUrlOf(value)).toThrow(/PUBLIC_URL/);
     },
   );
+
+  it.each([
+    ['127.0.0.1', null, '127.0.0.1', 'http://127.0.0.1:8821'],
+    ['localhost', null, '127.0.0.1', 'http://localhost:8821'],
+    ['0.0.0.0', null, '::ffff:192.168.1.5', 'http://192.168.1.5:8821'],
+    ['::', null, '::1', 'http://[::1]:8821'],
+    ['0.0.0.0', 'https://music.example', '192.168.1.5', 'https://music.example'],
+  ])('names a service on %s (public address %s) reached at %s %s', (host, publicUrl, localAddress, origin) => {
+    expect(publicOrigin({ ...loadConfig({}), host, publicUrl }, { localAddress, localPort: 8821 })).toBe(origin);
+  });
 });
