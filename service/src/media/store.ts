@@ -219,7 +219,21 @@ export class MediaStore {
     return this.make(id, 'urgent');
   }
 
+  /** Makes the file; a full disk (also the database's) leaves the row waiting and tries again later. */
   private make(id: string, priority: Priority): Promise<string> {
+    let made: Promise<string>;
+    try {
+      made = this.startMaking(id, priority);
+    } catch (err) {
+      made = Promise.reject(err);
+    }
+    made.catch((err: unknown) => {
+      if (!this.closed && isNoSpace(err)) this.retryLater(id, err);
+    });
+    return made;
+  }
+
+  private startMaking(id: string, priority: Priority): Promise<string> {
     const running = this.inFlight.get(id);
     if (running) {
       if (!running.submitted && priority !== 'background') {
@@ -284,7 +298,7 @@ export class MediaStore {
           rmSync(path, { force: true });
           throw new MediaMissing(id);
         }
-        this.retries.delete(id);
+        this.forgetRetry(id);
         return path;
       })
       .then((made) => {
@@ -292,17 +306,17 @@ export class MediaStore {
         job.resolve(made);
       }, (err: unknown) => {
         this.inFlight.delete(id);
-        if (!this.closed && !(err instanceof MediaMissing)) {
-          if (isNoSpace(err)) this.retryLater(id, err);
-          else this.q.failed.run(err instanceof Error ? err.message : String(err), id);
+        if (!isNoSpace(err)) {
+          this.forgetRetry(id);
+          if (!this.closed && !(err instanceof MediaMissing)) this.q.failed.run(err instanceof Error ? err.message : String(err), id);
         }
-        if (!isNoSpace(err)) this.retries.delete(id);
         job.reject(err);
       });
   }
 
   /** The disk (or the database) was full: the row stays waiting and its render is tried again. */
   private retryLater(id: string, err: unknown): void {
+    if (this.retries.get(id)?.timer) return;
     const attempt = (this.retries.get(id)?.attempt ?? 0) + 1;
     const delay = Math.min(this.retryMs.most, this.retryMs.first * 2 ** (attempt - 1));
     this.log.warn({ id, reason: err instanceof Error ? err.message : String(err) }, `media render found no space left; trying again in ${Math.round(delay / 1000)} s`);
@@ -312,6 +326,12 @@ export class MediaStore {
     }, delay);
     timer.unref();
     this.retries.set(id, { attempt, timer });
+  }
+
+  private forgetRetry(id: string): void {
+    const timer = this.retries.get(id)?.timer;
+    if (timer) clearTimeout(timer);
+    this.retries.delete(id);
   }
 
   formatOf(id: string): MediaFormat | null {
