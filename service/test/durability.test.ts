@@ -99,7 +99,7 @@ describe('job states', () => {
     let full = true;
     let refused = 0;
     media.render = (task, urgent) => {
-      if (!full || task.type !== 'audio') return render(task, urgent);
+      if (!full || task.type === 'separate') return render(task, urgent);
       refused += 1;
       return Promise.reject(new Error(`ENOSPC: no space left on device, write '${task.out}.part'`));
     };
@@ -108,8 +108,11 @@ describe('job states', () => {
       const musicId = await create(service, me);
       await vi.waitFor(() => expect(refused).toBeGreaterThan(2), slow);
       expect(await detail(service, musicId, me)).toMatchObject({ isFinish: 3, failReason: null });
-      const stem = (await call(service, 'work-list', { page: 1, pageSize: 1 }, me)).list as Array<{ musicUrl: string | null }>;
-      expect(stem[0]!.musicUrl).toBeNull();
+      const [work] = (await call(service, 'work-list', { page: 1, pageSize: 1 }, me)).list as Array<{ musicUrl: string | null; imageUrl: string }>;
+      expect(work!.musicUrl).toBeNull();
+      // A cover asked for meanwhile is not there yet, rather than broken.
+      const cover = await fetch(work!.imageUrl);
+      expect([cover.status, await cover.text()]).toEqual([503, 'media not ready']);
       full = false;
       await vi.waitFor(async () => expect((await detail(service, musicId, me)).isFinish).toBe(1), slow);
     } finally {

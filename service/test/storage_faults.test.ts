@@ -134,11 +134,11 @@ describe('after a crash', () => {
 
 describe('a storage failure beneath a route', () => {
   let service: TestService;
-  const console: string[] = [];
+  const logged: string[] = [];
   beforeAll(async () => {
     service = await startTestService({
       logLevel: 'error',
-      logStream: { write: (line: string) => console.push(line) > 0 },
+      logStream: { write: (line: string) => logged.push(line) > 0 },
       areas: [...routeAreas, async (app) => {
         app.get('/test/fails', async () => { throw noSpace(); });
         app.post('/common/test/fails', async () => { throw databaseFull(); });
@@ -151,7 +151,7 @@ describe('a storage failure beneath a route', () => {
     const plain = await fetch(`${service.url}/test/fails`);
     expect(plain.status).toBe(507);
     expectNoDetail(await plain.text());
-    expect(console.join('')).toContain('ENOSPC: no space left on device');
+    expect(logged.join('')).toContain('ENOSPC: no space left on device');
     const business = await fetch(`${service.url}/common/test/fails`, { method: 'POST', body: '{}' });
     expect(JSON.parse(await business.text())).toEqual({ reCode: '1007', reMsg: '服务器繁忙，请稍后重试' });
   });
