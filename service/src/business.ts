@@ -2,7 +2,7 @@
 // and the reply envelope live here so that no endpoint can skip them.
 import type { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
-import type { ServiceConfig } from './config.js';
+import { publicOrigin, type ServiceConfig } from './config.js';
 import type { ServiceContext } from './context.js';
 import {
   acceptedReply, EnvelopeCode, openEnvelope, refusalReply, type Opened, type Refusal, type Signed,
@@ -19,7 +19,7 @@ export interface BusinessRequest<Uid extends string | null = string | null> {
   /** The verified caller: the body's "uid" whose "token" header matches; null when the body has none. */
   uid: Uid;
   headers: Record<string, string | undefined>;
-  /** Scheme and host the caller used, e.g. "http://127.0.0.1:8787", for absolute media URLs. */
+  /** This service's own origin, e.g. "http://127.0.0.1:8787", for absolute media URLs (see `publicOrigin`). */
   origin: string;
   /** The caller's address. */
   ip: string;
@@ -79,14 +79,6 @@ function flatHeaders(request: FastifyRequest): Record<string, string | undefined
     out[name] = Array.isArray(value) ? value[0] : value;
   }
   return out;
-}
-
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-function originOf(request: FastifyRequest, config: ServiceConfig): string {
-  const host = request.host;
-  if (host && HOST.test(host)) return `${request.protocol}://${host}`;
-  return `http://${config.host}:${request.socket.localPort ?? config.port}`;
 }
 
 function wantsEncode(config: ServiceConfig, header: string | undefined): boolean {
@@ -181,7 +173,7 @@ async function serve(
 
   let result: BusinessObject;
   try {
-    result = await handler({ body, uid, headers, origin: originOf(request, ctx.config), ip: request.ip });
+    result = await handler({ body, uid, headers, origin: publicOrigin(ctx.config, request.socket), ip: request.ip });
   } catch (err) {
     request.log.error({ err, path }, 'business handler failed');
     return answer(refuse(BusCode.serverError, MSG_SERVER_BUSY));

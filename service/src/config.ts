@@ -34,6 +34,11 @@ export interface ServiceConfig {
   uploadMbPerHour: number;
   /** Feedback messages one user may send in an hour (FEEDBACK_PER_HOUR). */
   feedbackPerHour: number;
+  /**
+   * The origin clients reach this service at (PUBLIC_URL, e.g. "https://music.example"), which media,
+   * upload and page addresses are built on; null: the address the service listens on.
+   */
+  publicUrl: string | null;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -46,6 +51,37 @@ function number(name: string, value: string | undefined, fallback: number): numb
   const n = Number(value);
   if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number, got "${value}"`);
   return n;
+}
+
+/** The origin of a PUBLIC_URL: an http(s) address without path, query or credentials. */
+export function publicUrlOf(value: string | undefined): string | null {
+  if (value === undefined || value.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, got "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== ''
+    || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw new Error(`PUBLIC_URL must be an http or https origin without path, got "${value}"`);
+  }
+  return url.origin;
+}
+
+const UNSPECIFIED_HOSTS = new Set(['0.0.0.0', '::', '[::]', '']);
+
+/**
+ * The origin of this service's own addresses: the configured public address, else the host it
+ * listens on with the port the request reached. A service listening on every interface names the
+ * one the request came in on. Never anything the request says about itself (its Host header).
+ */
+export function publicOrigin(config: ServiceConfig, local: { localAddress?: string; localPort?: number }): string {
+  if (config.publicUrl) return config.publicUrl;
+  let host = config.host;
+  if (UNSPECIFIED_HOSTS.has(host)) host = local.localAddress?.replace(/^::ffff:(?=\d+\.)/, '') || '127.0.0.1';
+  if (host.includes(':') && !host.startsWith('[')) host = `[${host}]`;
+  return `http://${host}:${local.localPort ?? config.port}`;
 }
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): ServiceConfig {
@@ -66,5 +102,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     publishWorks: flag(env.PUBLISH_WORKS, false),
     uploadMbPerHour: number('UPLOAD_MB_PER_HOUR', env.UPLOAD_MB_PER_HOUR, 200),
     feedbackPerHour: number('FEEDBACK_PER_HOUR', env.FEEDBACK_PER_HOUR, 20),
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
   };
 }

@@ -19,7 +19,7 @@ try {
   process.exit(1);
 }
 console.log(`声缘 stand-in listening on ${server.url}`);
-console.log(`Open ${server.url}/ in a browser${server.ctx.config.dev ? ' (development routes on)' : ''}.`);
+console.log(`Open ${server.ctx.config.publicUrl ?? server.url}/ in a browser${server.ctx.config.dev ? ' (development routes on)' : ''}.`);
 console.log(`No SMS gateway is configured: sign-in codes are printed here. Simulated SIM card: ${server.url}/carrier/`);
 
 /** How long a stop waits for the requests in flight before it closes their connections. */

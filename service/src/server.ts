@@ -3,12 +3,15 @@ import { readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { MSG_SERVER_BUSY } from './business.js';
 import { loadConfig, type ServiceConfig } from './config.js';
 import { createContext, type ServiceContext } from './context.js';
+import { EnvelopeCode, refusalReply } from './envelope.js';
 import type { MediaSettings } from './media/store.js';
 import { consoleLogStream } from './log.js';
 import { routeAreas, type RouteArea } from './routes/index.js';
+import { isNoSpace } from './storage_errors.js';
 import { APP_CSP, FRAMED_PAGE_CSP, ISOLATION_HEADERS } from './web_policy.js';
 
 const staticDir = resolve(dirname(fileURLToPath(import.meta.url)), '../static');
@@ -54,6 +57,19 @@ export async function buildServer(
       request.log.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)} ms`);
     });
   }
+  // A failure beneath a route (a full disk, the database) is told to the console; the client gets
+  // the route's usual refusal, never an errno, a path or a stack.
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(err);
+    request.log.error({ err, path: request.url.split('?')[0] }, 'request failed');
+    if (request.url.startsWith('/common/')) {
+      return reply.code(200).type('text/plain; charset=utf-8').send(refusalReply(EnvelopeCode.busy, MSG_SERVER_BUSY));
+    }
+    return isNoSpace(err)
+      ? reply.code(507).type('text/plain; charset=utf-8').send('Insufficient Storage')
+      : reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
+  });
   const { ctx, stopWorkers, close } = createContext(config, app.log);
   // Renders and envelope work stop before the server waits for requests in flight, so a request
   // waiting on a render ends instead of holding the close.
@@ -91,6 +107,7 @@ export async function buildServer(
   }
 
   for (const area of options.areas ?? routeAreas) await area(app, ctx);
+  ctx.uploadStore.sweep();
   ctx.media.start();
 
   const appDir = resolve(config.appDir);

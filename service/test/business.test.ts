@@ -124,7 +124,7 @@ describe('envelope checks', () => {
     expect(clear.envelope).toEqual({ reCode: '0', reMsg: '', encode: false, data: enc.business });
   });
 
-  it('gives handlers the caller origin from the Host header', async () => {
+  it('gives handlers the service\'s own origin', async () => {
     await client.post('/common/echo', { o: 1 });
     expect(seen.at(-1)!.origin).toBe(url);
   });

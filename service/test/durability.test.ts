@@ -91,6 +91,35 @@ describe('job states', () => {
     }
   });
 
+  it('keeps a song whose files found the disk full running, and finishes it once space comes back', async () => {
+    const service = await startTestService({ jobSeconds: 0 });
+    const media = service.ctx.media;
+    media.retryMs = { first: 20, most: 50 };
+    const render = media.render;
+    let full = true;
+    let refused = 0;
+    media.render = (task, urgent) => {
+      if (!full || task.type === 'separate') return render(task, urgent);
+      refused += 1;
+      return Promise.reject(new Error(`ENOSPC: no space left on device, write '${task.out}.part'`));
+    };
+    try {
+      const me = service.user('13700000008');
+      const musicId = await create(service, me);
+      await vi.waitFor(() => expect(refused).toBeGreaterThan(2), slow);
+      expect(await detail(service, musicId, me)).toMatchObject({ isFinish: 3, failReason: null });
+      const [work] = (await call(service, 'work-list', { page: 1, pageSize: 1 }, me)).list as Array<{ musicUrl: string | null; imageUrl: string }>;
+      expect(work!.musicUrl).toBeNull();
+      // A cover asked for meanwhile is not there yet, rather than broken.
+      const cover = await fetch(work!.imageUrl);
+      expect([cover.status, await cover.text()]).toEqual([503, 'media not ready']);
+      full = false;
+      await vi.waitFor(async () => expect((await detail(service, musicId, me)).isFinish).toBe(1), slow);
+    } finally {
+      await service.close();
+    }
+  });
+
   it('queues the renders a stop cut off again at the next start', async () => {
     const dataDir = join(tmp, 'restart');
     const first = await startTestService({ dataDir, jobSeconds: 0 });

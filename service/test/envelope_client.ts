@@ -1,6 +1,7 @@
 // A client of the service's wire format for tests, written apart from the service's own codec so
 // that the two check each other.
 import { createCipheriv, createDecipheriv, createHash, randomInt } from 'node:crypto';
+import { request } from 'node:http';
 
 export interface ClientSecrets { bodyKey: string; bodyIv: string; signSecret: string }
 
@@ -73,6 +74,24 @@ export function signedHeaders(
   };
 }
 
+/** A POST; through node:http when it names a Host header, which fetch replaces with the address's own. */
+async function send(url: string, headers: Record<string, string>, body: string): Promise<{ status: number; text: string }> {
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'host')) {
+    const res = await fetch(url, { method: 'POST', headers, body });
+    return { status: res.status, text: await res.text() };
+  }
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 export function createTestClient(url: string, cfg: ClientSecrets) {
   return {
     async post(path: string, body: Record<string, unknown>, opts: PostOptions = {}): Promise<PostResult> {
@@ -84,10 +103,8 @@ export function createTestClient(url: string, cfg: ClientSecrets) {
       if (opts.token !== undefined) headers.token = opts.token;
       if (opts.encode !== undefined) headers['x-encode'] = opts.encode ? '1' : '0';
       Object.assign(headers, opts.headers);
-      const res = await fetch(url + path, {
-        method: 'POST', headers, body: opts.rawBody ?? `{"data":"${bodyText}"}`,
-      });
-      const text = await res.text();
+      const res = await send(url + path, headers, opts.rawBody ?? `{"data":"${bodyText}"}`);
+      const text = res.text;
       const envelope = JSON.parse(text) as Record<string, unknown>;
       let business: PostResult['business'];
       if (envelope.reCode === '0') {

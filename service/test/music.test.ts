@@ -442,6 +442,48 @@ describe('music video and separation jobs', () => {
     expect(deviceFileRefusal(1000, 601)?.busCode).toBe('5004');
   });
 
+  it.each([
+    ['ten minutes', 600, '0'],
+    ['half a second more', 600.5, '5004'],
+  ])('takes a device WAV of %s or refuses it, whatever length the app says', async (_what, seconds, busCode) => {
+    const rate = 8000;
+    const file = Buffer.alloc(44 + rate * seconds, 128);
+    file.write('RIFF', 0, 'ascii');
+    file.writeUInt32LE(file.length - 8, 4);
+    file.write('WAVEfmt ', 8, 'ascii');
+    file.writeUInt32LE(16, 16);
+    file.writeUInt16LE(1, 20);
+    file.writeUInt16LE(1, 22);
+    file.writeUInt32LE(rate, 24);
+    file.writeUInt32LE(rate, 28);
+    file.writeUInt16LE(1, 32);
+    file.writeUInt16LE(8, 34);
+    file.write('data', 36, 'ascii');
+    file.writeUInt32LE(rate * seconds, 40);
+    const biz = await call('create-action', { musicId: null, childMusicId: null, musicData: file.toString('base64'), action: 'vocal', duration: 599 }, alice);
+    expect(biz.busCode).toBe(busCode);
+  });
+
+  it('refuses an over-long MP3 once decoding passes ten minutes, without reading the rest', async () => {
+    const rate = 8000;
+    const tenSeconds = encodeMp3({ sampleRate: rate, channels: [new Float32Array(rate * 10).map((_, i) => 0.2 * Math.sin(i / 3))] }, 8);
+    const long = Buffer.concat(Array.from({ length: 200 }, () => tenSeconds));
+    let readTo = 0;
+    class Watched extends Uint8Array {
+      override subarray(begin?: number, end?: number): Uint8Array<ArrayBuffer> {
+        readTo = Math.max(readTo, Math.min(end ?? this.length, this.length));
+        return super.subarray(begin, end);
+      }
+    }
+    const input = new Watched(long.length);
+    input.set(long);
+    await expect(decodeMp3(input, 600)).rejects.toThrow(/longer than 600 s/);
+    expect(readTo).toBeLessThan(long.length / 2);
+    // What it takes is decoded whole.
+    const short = await decodeMp3(tenSeconds, 600);
+    expect(short.channels[0]!.length / short.sampleRate).toBeCloseTo(10, 0);
+  });
+
   it('refuses a request body over the route\'s limit in an envelope the app can show', async () => {
     const r = await client.post('/common/music/create-action', {}, { token: alice.token, rawBody: 'x'.repeat(CREATE_ACTION_BODY_LIMIT + 1) });
     expect(r.status).toBe(200);
@@ -627,7 +669,35 @@ describe('development route', () => {
     expect(res.status).toBe(200);
     expect((await okData('detail', { musicId }, bob)).isFinish).toBe(1);
   });
+
+  it('finishes one user\'s jobs without waiting for the seed\'s renders', async () => {
+    const own = await startTestService({ jobSeconds: 600 });
+    try {
+      // The seed's renders from now on never end.
+      const db = own.ctx.db;
+      const seedUid = db.prepare("SELECT value FROM music_meta WHERE key = 'seedUid'").pluck().get();
+      const seed = new Set((db.prepare('SELECT audio_id, cover_id FROM music_works WHERE uid = ?').all(seedUid) as
+        Array<{ audio_id: string; cover_id: string }>).flatMap((r) => [r.audio_id, r.cover_id]));
+      const render = own.ctx.media.render;
+      own.ctx.media.render = (task, urgent) => (task.type !== 'separate' && seed.has(basename(task.out).slice(0, 32))
+        ? new Promise(() => {}) : render(task, urgent));
+      const me = own.user('13700000099');
+      const created = await own.client.post('/common/music/create', {
+        uid: me.uid, musicName: '先来的歌', prompt: '[Verse]\n第一首歌', inspiration: '', musicType: '1', model: 'm-v3', modelType: 1, isInspiration: 0,
+      }, { token: me.token });
+      const musicId = (created.business as { data: string }).data;
+      const res = await fetch(`${own.url}/dev/music/finish-jobs`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: me.uid }),
+      });
+      expect(await res.json()).toEqual({ finished: 2, files: 4 });
+      const detail = await own.client.post('/common/music/detail', { uid: me.uid, musicId }, { token: me.token });
+      expect((detail.business as { data: { isFinish: number } }).data.isFinish).toBe(1);
+    } finally {
+      await own.close();
+    }
+  });
 });
+
 
 describe('corrections', () => {
   type Captions = { utterances: { start_time: number; end_time: number; text: string; words: { start_time: number; end_time: number; text: string }[] }[] } & Record<string, unknown>;

@@ -7,6 +7,11 @@ export interface PcmAudio { sampleRate: number; channels: Float32Array[] }
 
 export class AudioFormatError extends Error {}
 
+/** The file is longer than the caller takes: found before its samples are held. */
+export class AudioTooLong extends Error {
+  constructor(readonly maxSeconds: number) { super(`audio longer than ${maxSeconds} s`); }
+}
+
 function toInt16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length);
   for (let i = 0; i < samples.length; i++) {
@@ -103,8 +108,8 @@ function ascii(bytes: Uint8Array, at: number, length: number): string {
   return String.fromCharCode(...bytes.subarray(at, at + length));
 }
 
-/** Reads integer PCM (8/16/24/32-bit) or 32-bit float WAV. */
-export function parseWav(bytes: Uint8Array): PcmAudio {
+/** Reads integer PCM (8/16/24/32-bit) or 32-bit float WAV; one over `maxSeconds` is refused from its header. */
+export function parseWav(bytes: Uint8Array, maxSeconds = Infinity): PcmAudio {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (sniffAudio(bytes) !== 'wav') throw new AudioFormatError('not a WAV file');
   let format = 0;
@@ -135,6 +140,7 @@ export function parseWav(bytes: Uint8Array): PcmAudio {
   }
   const width = bits / 8;
   const frames = Math.floor(data.length / (width * channels));
+  if (frames > maxSeconds * sampleRate) throw new AudioTooLong(maxSeconds);
   const dv = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const out = Array.from({ length: channels }, () => new Float32Array(frames));
   for (let f = 0; f < frames; f++) {
@@ -152,22 +158,47 @@ export function parseWav(bytes: Uint8Array): PcmAudio {
   return { sampleRate, channels: out };
 }
 
-export async function decodeMp3(bytes: Uint8Array): Promise<PcmAudio> {
+/** Input the MP3 decoder is fed at a time, so that a long file is refused as soon as it passes the limit. */
+const MP3_FEED_BYTES = 64 * 1024;
+
+/**
+ * Decodes an MP3, counting its samples as it goes: one over `maxSeconds` is refused once decoding
+ * passes the limit, without the rest of it being read or held.
+ */
+export async function decodeMp3(bytes: Uint8Array, maxSeconds = Infinity): Promise<PcmAudio> {
   const decoder = new MPEGDecoder();
   await decoder.ready;
   try {
-    const decoded = decoder.decode(bytes);
-    if (decoded.samplesDecoded === 0 || decoded.channelData.length === 0) throw new AudioFormatError('no MPEG audio frames');
-    return { sampleRate: decoded.sampleRate, channels: decoded.channelData.map((c) => c.slice(0, decoded.samplesDecoded)) };
+    const parts: Float32Array[][] = [];
+    let samples = 0;
+    let sampleRate = 0;
+    for (let at = 0; at < bytes.length; at += MP3_FEED_BYTES) {
+      const decoded = decoder.decode(bytes.subarray(at, at + MP3_FEED_BYTES));
+      if (decoded.samplesDecoded === 0 || decoded.channelData.length === 0) continue;
+      sampleRate ||= decoded.sampleRate;
+      parts.push(decoded.channelData.map((c) => c.subarray(0, decoded.samplesDecoded)));
+      samples += decoded.samplesDecoded;
+      if (samples > maxSeconds * sampleRate) throw new AudioTooLong(maxSeconds);
+    }
+    if (samples === 0) throw new AudioFormatError('no MPEG audio frames');
+    const count = Math.max(...parts.map((p) => p.length));
+    const channels = Array.from({ length: count }, () => new Float32Array(samples));
+    let offset = 0;
+    for (const part of parts) {
+      channels.forEach((out, c) => out.set(part[c] ?? part[0]!, offset));
+      offset += part[0]!.length;
+    }
+    return { sampleRate, channels };
   } finally {
     decoder.free();
   }
 }
 
-export async function decodeAudio(bytes: Uint8Array): Promise<PcmAudio> {
+/** The audio of a WAV or MP3 file; one longer than `maxSeconds` is refused before it is held whole. */
+export async function decodeAudio(bytes: Uint8Array, maxSeconds = Infinity): Promise<PcmAudio> {
   const kind = sniffAudio(bytes);
-  if (kind === 'wav') return parseWav(bytes);
-  if (kind === 'mp3') return decodeMp3(bytes);
+  if (kind === 'wav') return parseWav(bytes, maxSeconds);
+  if (kind === 'mp3') return decodeMp3(bytes, maxSeconds);
   throw new AudioFormatError('not an MP3 or WAV file');
 }
 

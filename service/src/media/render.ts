@@ -1,7 +1,7 @@
 // The heavy media work: synthesis, encoding and separation. Runs inside the render workers.
 import { rename, writeFile } from 'node:fs/promises';
 import { drawCover } from './cover.js';
-import { atMp3Rate, decodeAudio, durationSeconds, encodeMp3, encodeWav, separateCentre, type PcmAudio } from './mp3.js';
+import { atMp3Rate, AudioTooLong, decodeAudio, durationSeconds, encodeMp3, encodeWav, separateCentre, type PcmAudio } from './mp3.js';
 import { synthesizeSong, type SongRecipe } from './synthesis.js';
 
 export type Stem = 'mix' | 'vocal' | 'acc';
@@ -9,7 +9,7 @@ export type Stem = 'mix' | 'vocal' | 'acc';
 export type RenderTask =
   | { type: 'audio'; stem: Stem; format: 'mp3' | 'wav'; recipe: SongRecipe; out: string }
   | { type: 'image'; seed: string; width: number; height: number; out: string }
-  /** A device file's bytes, moved to the worker (see `taskTransfers`). */
+  /** A device file's bytes, moved to the worker (see `taskTransfers`); one over `maxSeconds` is refused. */
   | { type: 'separate'; action: 'vocal' | 'acc'; input: Uint8Array; maxSeconds: number };
 
 export type RenderResult =
@@ -59,12 +59,11 @@ export async function runTask(task: RenderTask): Promise<RenderResult> {
     case 'separate': {
       let audio: PcmAudio;
       try {
-        audio = await decodeAudio(task.input);
-      } catch {
-        return { type: 'refused', reason: 'format' };
+        audio = await decodeAudio(task.input, task.maxSeconds);
+      } catch (err) {
+        return { type: 'refused', reason: err instanceof AudioTooLong ? 'too-long' : 'format' };
       }
       const seconds = durationSeconds(audio);
-      if (seconds > task.maxSeconds) return { type: 'refused', reason: 'too-long' };
       return { type: 'separated', mp3: encodeMp3(atMp3Rate(separateCentre(audio, task.action)), 128), seconds };
     }
   }

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceConfig } from '../config.js';
 import type { Db } from '../db.js';
+import { isNoSpace, isNoSpaceMessage } from '../storage_errors.js';
 import { WorkerPool } from '../worker_pool.js';
 import { runTask, taskTransfers, type RenderResult, type RenderTask } from './render.js';
 
@@ -88,24 +89,55 @@ function statements(db: Db) {
     all: p('SELECT id, format, made_at AS madeAt, fail FROM music_media'),
     made: p('UPDATE music_media SET made_at = ?, fail = NULL WHERE id = ?'),
     unmade: p('UPDATE music_media SET made_at = NULL WHERE id = ?'),
+    unfailed: p('UPDATE music_media SET fail = NULL WHERE id = ?'),
     failed: p('UPDATE music_media SET fail = ? WHERE id = ?'),
     drop: p('DELETE FROM music_media WHERE id = ?'),
   };
 }
 
+/** How soon a render that found the disk full is tried again: doubling from the first, up to the last. */
+export const NO_SPACE_RETRY_MS = { first: 5_000, most: 300_000 };
+
+/** A render asked for: `urgent` is waited on by a request, `normal` is a user's job, `background` the seed's. */
+type Priority = 'urgent' | 'normal' | 'background';
+
+interface Job {
+  id: string;
+  task: RenderTask;
+  background: boolean;
+  /** Handed to the pool (else it waits in the backlog). */
+  submitted: boolean;
+  done: Promise<string>;
+  resolve(path: string): void;
+  reject(err: unknown): void;
+}
+
 /**
  * A media row is made (its file is written), failed (its render failed, `fail` says why), or
  * waiting. Files are written under a temporary ".part" name and renamed when complete, so a file
- * under its own name is whole.
+ * under its own name is whole. A render that finds no space left stays waiting and is tried again
+ * later; only another failure is final.
  */
 export class MediaStore {
   readonly dir: string;
   readonly settings: MediaSettings;
+  private readonly poolSize = Math.max(1, Math.min(4, availableParallelism() - 1));
   private readonly pool = new WorkerPool<RenderTask, RenderResult>(
-    { url: new URL('./render.ts', import.meta.url), runTask, taskTransfers },
-    Math.max(1, Math.min(4, availableParallelism() - 1)),
+    { url: new URL('./render.ts', import.meta.url), runTask, taskTransfers }, this.poolSize,
   );
-  private readonly inFlight = new Map<string, { task: RenderTask; done: Promise<string> }>();
+  /** Runs a task on the render pool; a test puts a failing one in its place. */
+  render: (task: RenderTask, urgent: boolean) => Promise<RenderResult> = (task, urgent) => this.pool.run(task, urgent);
+  /** Back-off of renders that found the disk full; a test shortens it. */
+  retryMs = { ...NO_SPACE_RETRY_MS };
+  private readonly inFlight = new Map<string, Job>();
+  /** Background renders not yet handed to the pool, oldest first. */
+  private readonly backlog: Job[] = [];
+  /** Files rendered only while a worker has nothing else to do (the seed's). */
+  private readonly backgroundIds = new Set<string>();
+  private readonly retries = new Map<string, { attempt: number; timer: NodeJS.Timeout | null }>();
+  /** Tasks handed to the pool and not yet settled, and how many of them are background renders. */
+  private running = 0;
+  private runningBackground = 0;
   private readonly scratch: string | null;
   private readonly q: ReturnType<typeof statements>;
   private closed = false;
@@ -136,9 +168,18 @@ export class MediaStore {
   }
 
   /**
+   * Files to make only while no other render waits for a worker, and never on every worker at once:
+   * work nobody is waiting for, which must not hold up a user's first song.
+   */
+  renderInBackground(ids: Iterable<string>): void {
+    for (const id of ids) this.backgroundIds.add(id);
+  }
+
+  /**
    * Holds the folder against the rows, once at start: after a crash it may keep files whose rows
    * were deleted, part files of renders that were cut off, and rows whose file never came. The
-   * first two go; every file still to be made is queued again.
+   * first two go; every file still to be made is queued again, also those whose render found the
+   * disk full.
    */
   start(): void {
     const rows = this.q.all.all() as Array<{ id: string; format: MediaFormat; madeAt: number | null; fail: string | null }>;
@@ -156,7 +197,9 @@ export class MediaStore {
         const here = present.has(`${r.id}.${r.format}`);
         if (here && r.madeAt === null) this.q.made.run(now, r.id);
         if (!here && r.madeAt !== null) this.q.unmade.run(r.id);
-        if (!here && r.fail === null) waiting.push(r.id);
+        // Older versions failed a render for good when the disk was full.
+        if (!here && r.fail !== null && isNoSpaceMessage(r.fail)) this.q.unfailed.run(r.id);
+        if (!here && (r.fail === null || isNoSpaceMessage(r.fail))) waiting.push(r.id);
       }
     })();
     // Images take a fraction of a second, songs seconds: covers first, so that lists fill sooner.
@@ -166,20 +209,40 @@ export class MediaStore {
 
   /** Starts making the file in the background, so that it is ready when it is first asked for. */
   prefetch(id: string): void {
-    this.make(id, false).catch((err: unknown) => {
-      if (!this.closed && !(err instanceof MediaMissing)) this.log.error({ err, id }, 'media render failed');
+    this.make(id, this.backgroundIds.has(id) ? 'background' : 'normal').catch((err: unknown) => {
+      if (!this.closed && !(err instanceof MediaMissing) && !isNoSpace(err)) this.log.error({ err, id }, 'media render failed');
     });
   }
 
   /** The file of a media row, made first (ahead of background work) when it is missing. */
   ensure(id: string): Promise<string> {
-    return this.make(id, true);
+    return this.make(id, 'urgent');
   }
 
-  private make(id: string, urgent: boolean): Promise<string> {
+  /** Makes the file; a full disk (also the database's) leaves the row waiting and tries again later. */
+  private make(id: string, priority: Priority): Promise<string> {
+    let made: Promise<string>;
+    try {
+      made = this.startMaking(id, priority);
+    } catch (err) {
+      made = Promise.reject(err);
+    }
+    made.catch((err: unknown) => {
+      if (!this.closed && isNoSpace(err)) this.retryLater(id, err);
+    });
+    return made;
+  }
+
+  private startMaking(id: string, priority: Priority): Promise<string> {
     const running = this.inFlight.get(id);
     if (running) {
-      if (urgent) this.pool.promote(running.task);
+      if (!running.submitted && priority !== 'background') {
+        this.backlog.splice(this.backlog.indexOf(running), 1);
+        running.background = false;
+        this.submit(running, priority === 'urgent');
+      } else if (priority === 'urgent') {
+        this.pool.promote(running.task);
+      }
       return running.done;
     }
     const row = this.q.row.get(id) as { format: MediaFormat; recipe: string; madeAt: number | null } | undefined;
@@ -189,8 +252,45 @@ export class MediaStore {
       if (row.madeAt === null) this.q.made.run(Date.now(), id);
       return Promise.resolve(path);
     }
+    let settle!: Pick<Job, 'resolve' | 'reject'>;
+    const done = new Promise<string>((resolve, reject) => { settle = { resolve, reject }; });
     const task = { ...(JSON.parse(row.recipe) as MediaRecipe), out: path } as RenderTask;
-    const done = this.pool.run(task, urgent)
+    const job: Job = { id, task, background: priority === 'background', submitted: false, done, ...settle };
+    this.inFlight.set(id, job);
+    if (job.background) {
+      this.backlog.push(job);
+      this.pump();
+    } else {
+      this.submit(job, priority === 'urgent');
+    }
+    return done;
+  }
+
+  /** Hands background renders to the pool while a worker would be idle, keeping one free for users. */
+  private pump(): void {
+    const most = Math.max(1, this.poolSize - 1);
+    while (this.backlog.length > 0 && this.running < this.poolSize && this.runningBackground < most) {
+      this.submit(this.backlog.shift()!, false);
+    }
+  }
+
+  /** Runs a task on the pool, counted, so that background work knows when workers are free. */
+  private counted<T>(background: boolean, work: () => Promise<T>): Promise<T> {
+    this.running += 1;
+    if (background) this.runningBackground += 1;
+    const settled = () => {
+      this.running -= 1;
+      if (background) this.runningBackground -= 1;
+      if (!this.closed) this.pump();
+    };
+    return work().finally(settled);
+  }
+
+  private submit(job: Job, urgent: boolean): void {
+    job.submitted = true;
+    const { id, task } = job;
+    const path = task.type === 'separate' ? '' : task.out;
+    this.counted(job.background, () => this.render(task, urgent))
       .then(() => {
         if (this.closed) return path;
         // The row went while the file was being made: nothing would ever serve or delete the file.
@@ -198,14 +298,40 @@ export class MediaStore {
           rmSync(path, { force: true });
           throw new MediaMissing(id);
         }
+        this.forgetRetry(id);
         return path;
-      }, (err: unknown) => {
-        if (!this.closed) this.q.failed.run(err instanceof Error ? err.message : String(err), id);
-        throw err;
       })
-      .finally(() => this.inFlight.delete(id));
-    this.inFlight.set(id, { task, done });
-    return done;
+      .then((made) => {
+        this.inFlight.delete(id);
+        job.resolve(made);
+      }, (err: unknown) => {
+        this.inFlight.delete(id);
+        if (!isNoSpace(err)) {
+          this.forgetRetry(id);
+          if (!this.closed && !(err instanceof MediaMissing)) this.q.failed.run(err instanceof Error ? err.message : String(err), id);
+        }
+        job.reject(err);
+      });
+  }
+
+  /** The disk (or the database) was full: the row stays waiting and its render is tried again. */
+  private retryLater(id: string, err: unknown): void {
+    if (this.retries.get(id)?.timer) return;
+    const attempt = (this.retries.get(id)?.attempt ?? 0) + 1;
+    const delay = Math.min(this.retryMs.most, this.retryMs.first * 2 ** (attempt - 1));
+    this.log.warn({ id, reason: err instanceof Error ? err.message : String(err) }, `media render found no space left; trying again in ${Math.round(delay / 1000)} s`);
+    const timer = setTimeout(() => {
+      this.retries.set(id, { attempt, timer: null });
+      if (!this.closed) this.prefetch(id);
+    }, delay);
+    timer.unref();
+    this.retries.set(id, { attempt, timer });
+  }
+
+  private forgetRetry(id: string): void {
+    const timer = this.retries.get(id)?.timer;
+    if (timer) clearTimeout(timer);
+    this.retries.delete(id);
   }
 
   formatOf(id: string): MediaFormat | null {
@@ -256,11 +382,14 @@ export class MediaStore {
 
   /** Runs a one-off task (a device file's separation) on the render pool, ahead of background work. */
   run(task: RenderTask): Promise<RenderResult> {
-    return this.pool.run(task, true);
+    return this.counted(false, () => this.render(task, true));
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const { timer } of this.retries.values()) if (timer) clearTimeout(timer);
+    this.retries.clear();
+    for (const job of this.backlog.splice(0)) job.reject(new Error('media store closed'));
     await this.pool.close();
     if (this.scratch) rmSync(this.scratch, { recursive: true, force: true });
   }

@@ -1,10 +1,10 @@
 // The stand-in's own object storage for pictures the app uploads: object keys bound to the caller
 // and a batch, signed PUT addresses that expire and hold the key and the content type, files kept
 // under the data folder by their checked key, and the public addresses they are served under.
-import { createHmac, timingSafeEqual } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { rename, rm, unlink, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdirSync, readdirSync, rmdirSync, rmSync } from 'node:fs';
+import { mkdir, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import type { Db } from '../db.js';
 
 /** user/<uid>/<type>/<batch>/<three letters and 13 digits>.jpg */
@@ -31,8 +31,20 @@ export function pictureType(bytes: Uint8Array): string | null {
   return null;
 }
 
+/** The file operations of a PUT, apart so that a test can fail one (a full disk). */
+export interface UploadIo {
+  write(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+const FILE_IO: UploadIo = {
+  write: (path, bytes) => writeFile(path, bytes, { flag: 'wx' }),
+};
+
 export class UploadStore {
   readonly dir: string;
+  readonly io: UploadIo = { ...FILE_IO };
+  /** Keys whose bytes are being written: a second PUT of one is refused as a conflict. */
+  private readonly writing = new Set<string>();
 
   constructor(mediaDir: string, private readonly db: Db, private readonly secret: string) {
     this.dir = join(mediaDir, 'uploads');
@@ -86,7 +98,11 @@ export class UploadStore {
     return { ok: true };
   }
 
-  /** Stores a checked PUT's bytes; an existing object is never replaced. */
+  /**
+   * Stores a checked PUT's bytes; an existing object is never replaced. The row is written once the
+   * file is whole under its name, so a row always has its file; a file left without its row (a
+   * crash in between) is swept at the next start, and its key can be sent again.
+   */
   async put(key: string, bytes: Uint8Array): Promise<PutVerdict> {
     const path = this.fileOf(key);
     const m = OBJECT_KEY.exec(key);
@@ -94,19 +110,59 @@ export class UploadStore {
     if (bytes.length > MAX_UPLOAD_BYTES) return { ok: false, status: 413, reason: 'Payload Too Large' };
     const type = pictureType(bytes);
     if (!type) return { ok: false, status: 415, reason: 'Unsupported Media Type' };
-    const claimed = this.db.prepare(`INSERT OR IGNORE INTO uploads (object_key, uid, type, size, content_type, created_at)
-      VALUES (?, ?, ?, ?, ?, ?)`).run(key, m[1], m[2], bytes.length, type, Date.now());
-    if (claimed.changes === 0) return { ok: false, status: 409, reason: 'Conflict' };
+    if (this.writing.has(key) || this.db.prepare('SELECT 1 FROM uploads WHERE object_key = ?').get(key)) {
+      return { ok: false, status: 409, reason: 'Conflict' };
+    }
+    this.writing.add(key);
+    const part = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.part`;
     try {
-      mkdirSync(dirname(path), { recursive: true });
-      const part = `${path}.${process.pid}.part`;
-      await writeFile(part, bytes, { flag: 'wx' });
+      await mkdir(dirname(path), { recursive: true });
+      await this.io.write(part, bytes);
       await rename(part, path);
-    } catch (err) {
-      this.db.prepare('DELETE FROM uploads WHERE object_key = ?').run(key);
-      throw err;
+      try {
+        this.db.prepare(`INSERT INTO uploads (object_key, uid, type, size, content_type, created_at)
+          VALUES (?, ?, ?, ?, ?, ?)`).run(key, m[1], m[2], bytes.length, type, Date.now());
+      } catch (err) {
+        await unlink(path).catch(() => undefined);
+        throw err;
+      }
+    } finally {
+      this.writing.delete(key);
+      await unlink(part).catch(() => undefined);
     }
     return { ok: true };
+  }
+
+  /**
+   * Holds the folder against the rows, once at start: after a crash it may keep part files, files
+   * whose row never came or was deleted (an account deletion cut off after its commit), and rows
+   * of older versions whose file never came. All of them go.
+   */
+  sweep(): void {
+    const keys = new Set((this.db.prepare('SELECT object_key FROM uploads').all() as { object_key: string }[]).map((r) => r.object_key));
+    const present = new Set<string>();
+    const walk = (dir: string): boolean => {
+      let empty = true;
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) {
+          if (walk(path)) rmdirSync(path);
+          else empty = false;
+          continue;
+        }
+        const key = relative(this.dir, path).split(sep).join('/');
+        if (keys.has(key)) {
+          present.add(key);
+          empty = false;
+        } else {
+          rmSync(path, { force: true });
+        }
+      }
+      return empty;
+    };
+    walk(this.dir);
+    const drop = this.db.prepare('DELETE FROM uploads WHERE object_key = ?');
+    this.db.transaction(() => { for (const key of keys) if (!present.has(key)) drop.run(key); })();
   }
 
   /** A stored object's file and picture type, or null. */

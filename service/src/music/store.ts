@@ -184,6 +184,7 @@ function statements(db: Db) {
         OR (w.fail_reason IS NULL AND a.fail IS NULL AND c.fail IS NULL AND (a.made_at IS NULL OR c.made_at IS NULL)))`),
     waiting: p(`SELECT COUNT(*) AS n ${WAITING_MEDIA} AND w.uid = ?`),
     allWaiting: p(`SELECT m.id ${WAITING_MEDIA}`),
+    waitingOf: p(`SELECT m.id ${WAITING_MEDIA} AND w.uid = ?`),
     publicWorks: p(PUBLIC + PUBLIC_ORDER),
     publicMvs: p(PUBLIC + PUBLIC_MV + PUBLIC_ORDER),
     insert: p(`INSERT INTO music_works (child_music_id, music_id, child_index, uid, is_public, music_name,
@@ -281,6 +282,11 @@ export class MusicStore {
   /** Files of any work waiting to be made. */
   allWaitingRenders(): string[] {
     return (this.q.allWaiting.all() as Array<{ id: string }>).map((r) => r.id);
+  }
+
+  /** Files of the works of `uid` waiting to be made. */
+  waitingRendersOf(uid: string): string[] {
+    return (this.q.waitingOf.all(uid) as Array<{ id: string }>).map((r) => r.id);
   }
 
   /**

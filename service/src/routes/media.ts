@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { MEDIA_NAME, MediaMissing } from '../media/store.js';
+import { isNoSpace } from '../storage_errors.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   mp3: 'audio/mpeg',
@@ -72,6 +73,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       path = await store.ensure(id);
     } catch (err) {
       if (err instanceof MediaMissing) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      // A full disk passes: the render is tried again, and the player may ask again later.
+      if (isNoSpace(err)) return reply.code(503).header('retry-after', '30').type('text/plain; charset=utf-8').send('media not ready');
       request.log.error({ err, id }, 'media render failed');
       return reply.code(500).type('text/plain; charset=utf-8').send('media unavailable');
     }

@@ -85,6 +85,8 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const clockMs = replies.clockMs;
   // Its files are made with every other waiting file when the media store starts.
   seedMusic(store, media);
+  // The seed's songs are made while no user's job waits for a worker: a newcomer's first song keeps its clock.
+  media.renderInBackground(store.waitingRendersOf(store.meta('seedUid')));
   const at = (path: string) => `/common/music/${path}`;
   const everyone = ctx.config.publishWorks;
   /** Whether others may see and play the work: the seed's, or any with the publishing setting on. */
@@ -265,7 +267,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (data instanceof Uint8Array) {
       const refusal = deviceFileRefusal(data.length, intOf(body.duration, 0));
       if (refusal) return refusal;
-      const result = await media.run({ type: 'separate', action, input: data, maxSeconds: MAX_DEVICE_SECONDS + 1 });
+      const result = await media.run({ type: 'separate', action, input: data, maxSeconds: MAX_DEVICE_SECONDS });
       if (result.type === 'refused') {
         return result.reason === 'too-long'
           ? refuse(MusicCode.tooLarge, '暂不支持大于10分钟的音频')
@@ -364,12 +366,16 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return { outcome, reason: outcome === 'fail' ? reason || CAPTIONS_FAIL_REASON : null };
   });
 
-  // Development: end every running job now, answering once the files they deliver are made.
-  registerDevRoute(app, ctx, 'POST', '/dev/music/finish-jobs', async () => {
+  // Development: end running jobs now, answering once the files they deliver are made: every
+  // job, the seed's renders included, or with {"uid"} only that user's (the seed may go on rendering).
+  registerDevRoute(app, ctx, 'POST', '/dev/music/finish-jobs', async (request, reply) => {
+    const body = (request.body ?? {}) as JsonMap;
+    const uid = body.uid === undefined ? null : textOf(body.uid);
+    if (uid === '') return reply.code(400).send({ error: 'uid is a user id' });
     const now = Date.now();
-    const pending = store.onClock(now);
+    const pending = store.onClock(now).filter((r) => uid === null || r.uid === uid);
     store.transaction(() => { for (const r of pending) store.endJobs(r, now); });
-    const files = store.allWaitingRenders();
+    const files = uid === null ? store.allWaitingRenders() : store.waitingRendersOf(uid);
     await Promise.all(files.map((id) => media.ensure(id).catch(() => undefined)));
     return { finished: pending.length, files: files.length };
   });

@@ -1,7 +1,7 @@
 // Usage reports: plain JSON, no envelope and no signature; the app ignores the answer, so it is
 // always the same small JSON object. Anyone may post, so what is kept is bounded in rows and bytes.
 import type { FastifyInstance } from 'fastify';
-import { registerDevRoute } from '../business.js';
+import { MSG_SERVER_BUSY, registerDevRoute } from '../business.js';
 import type { ServiceContext } from '../context.js';
 import { isJsonMap, nestingDepth } from '../json.js';
 
@@ -17,6 +17,7 @@ const MAX_DEPTH = 16;
 const OK = { reCode: '0', reMsg: '' };
 const NOT_JSON = { reCode: '400', reMsg: '请求内容不是 JSON 对象' };
 const TOO_LARGE = { reCode: '413', reMsg: '请求内容过大' };
+const UNAVAILABLE = { reCode: '503', reMsg: MSG_SERVER_BUSY };
 
 export function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -70,7 +71,13 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext):
           parsed = undefined;
         }
         if (!isJsonMap(parsed)) return reply.code(400).send(NOT_JSON);
-        kept = store(kind, JSON.stringify(parsed));
+        try {
+          kept = store(kind, JSON.stringify(parsed));
+        } catch (err) {
+          // A full disk or database: the detail is for the console, the app may send again later.
+          request.log.error({ err, kind }, 'report could not be stored');
+          return reply.code(503).send(UNAVAILABLE);
+        }
         return OK;
       });
     }

@@ -7,6 +7,7 @@ import { refuse, registerBusiness } from '../business.js';
 import type { ServiceContext } from '../context.js';
 import { HourlyAllowance } from '../hourly_allowance.js';
 import { textOf } from '../json.js';
+import { isNoSpace } from '../storage_errors.js';
 import { FILES_PATH, MAX_UPLOAD_BYTES, OBJECT_KEY, UPLOAD_CONTENT_TYPE, UploadStore } from '../media/uploads.js';
 
 /** Refusals of a signature: a key that is not the caller's own or not well formed; an hour's uploads used up. */
@@ -36,6 +37,15 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
     };
   }, { auth: 'required' });
 
+  // The signed address is the whole authority, as with any object storage: a page on another name of
+  // this service (or a development server) may put and read pictures too.
+  app.options('/upload/*', async (_request, reply) => reply.code(204)
+    .header('access-control-allow-origin', '*')
+    .header('access-control-allow-methods', 'PUT')
+    .header('access-control-allow-headers', 'Content-Type')
+    .header('access-control-max-age', '86400')
+    .send());
+
   void app.register(async (scope) => {
     // The signature decides which bodies are accepted; any content type reaches the check.
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_req, body, done) => done(null, body));
@@ -43,13 +53,20 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
     scope.put('/upload/*', { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
       const key = (request.params as { '*': string })['*'];
       const query = request.query as Record<string, string | undefined>;
-      reply.type('text/plain; charset=utf-8');
+      reply.type('text/plain; charset=utf-8').header('access-control-allow-origin', '*');
       const checked = uploads.checkPut(key, query.exp, query.sig, request.headers['content-type']);
       if (!checked.ok) return reply.code(checked.status).send(checked.reason);
       const body = request.body;
       if (!Buffer.isBuffer(body)) return reply.code(415).send('Unsupported Media Type');
       if (!allowance.take(OBJECT_KEY.exec(key)![1]!, body.byteLength)) return reply.code(429).send(tooMuch);
-      const stored = await uploads.put(key, new Uint8Array(body.buffer, body.byteOffset, body.byteLength));
+      let stored;
+      try {
+        stored = await uploads.put(key, new Uint8Array(body.buffer, body.byteOffset, body.byteLength));
+      } catch (err) {
+        // The detail (errno, path) is for the console; the client may try again later.
+        request.log.error({ err, key }, 'upload could not be stored');
+        return isNoSpace(err) ? reply.code(507).send('Insufficient Storage') : reply.code(503).send('Service Unavailable');
+      }
       if (!stored.ok) return reply.code(stored.status).send(stored.reason);
       return reply.code(200).send('OK');
     });
@@ -58,8 +75,11 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.get(`${FILES_PATH}/*`, async (request, reply) => {
     const key = (request.params as { '*': string })['*'];
     const found = uploads.stored(key);
-    if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    const { size } = await stat(found.path);
+    const size = found && await stat(found.path).then((st) => st.size, (err: unknown) => {
+      request.log.error({ err, key }, 'stored picture unreadable');
+      return null;
+    });
+    if (!found || size === null) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     return reply
       .type(found.contentType)
       .header('content-length', size)
@@ -68,6 +88,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServiceContext):
       .header('content-security-policy', "default-src 'none'; sandbox")
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('cross-origin-resource-policy', 'cross-origin')
+      .header('access-control-allow-origin', '*')
       .send(createReadStream(found.path));
   });
 }
