@@ -1,7 +1,9 @@
 // What the stand-in writes for people to read and hear: the lyrics it writes from an inspiration
 // and the works of a fresh database.
 import { describe, expect, it } from 'vitest';
+import { sungLines } from '../src/media/captions.js';
 import { writeLyrics } from '../src/media/lyrics.js';
+import { SEED_SONGS, SEED_WORKS } from '../src/music/catalog.js';
 
 /** The lines of written lyrics that are sung. */
 const sung = (lyrics: string) => lyrics.split('\n').filter((l) => l !== '' && !/^\[\w+\]$/.test(l));
@@ -58,5 +60,26 @@ describe('the lyrics written from an inspiration', () => {
       // The inspiration is what the song is about.
       expect(lines.some((l) => words.some((w) => l.includes(w))), lines.join('/')).toBe(true);
     }
+  });
+});
+
+describe('the works of a fresh database', () => {
+  it('go by titles of their own, none a numbered copy of another', () => {
+    const names = SEED_WORKS.map((w) => w.musicName);
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of names) {
+      expect(name).toMatch(/^[\p{Script=Han}A-Za-z][\p{Script=Han}A-Za-z ]*$/u);
+      expect(names.filter((other) => other !== name && other.startsWith(name)), name).toEqual([]);
+    }
+  });
+
+  it('show a sung line under their title: the lyrics open with one and hold no section label', () => {
+    for (const { lyrics } of SEED_SONGS) {
+      const lines = lyrics.split('\n');
+      expect(lines[0], lyrics).toBe(sungLines(lyrics)[0]);
+      expect(lines.filter((l) => /^\s*\[/.test(l)), lyrics).toEqual([]);
+    }
+    // Each song its own words.
+    expect(new Set(SEED_SONGS.map((s) => s.lyrics.split('\n')[0])).size).toBe(SEED_SONGS.length);
   });
 });
