@@ -2,6 +2,7 @@
 // and the works of a fresh database.
 import { describe, expect, it } from 'vitest';
 import { sungLines } from '../src/media/captions.js';
+import { paintCover } from '../src/media/cover.js';
 import { writeLyrics } from '../src/media/lyrics.js';
 import { SEED_SONGS, SEED_WORKS } from '../src/music/catalog.js';
 
@@ -81,5 +82,23 @@ describe('the works of a fresh database', () => {
     }
     // Each song its own words.
     expect(new Set(SEED_SONGS.map((s) => s.lyrics.split('\n')[0])).size).toBe(SEED_SONGS.length);
+  });
+});
+
+describe('a drawn cover', () => {
+  it('has smooth edges: the record\'s rim passes through shades between the two sides', () => {
+    for (const seed of ['a/0', 'b/1', 'c/0']) {
+      const size = 1000;
+      const rgb = paintCover(seed, size, size);
+      // A row where the rim (0.3 of the side from the centre) crosses a pixel off its border.
+      const row = 537;
+      const light = (x: number) => rgb[(row * size + x) * 3]! + rgb[(row * size + x) * 3 + 1]! + rgb[(row * size + x) * 3 + 2]!;
+      const rim = Math.floor(size / 2 - Math.sqrt((size * 0.3) ** 2 - (row + 0.5 - size / 2) ** 2));
+      const outside = light(rim - 3);
+      const inside = light(rim + 3);
+      const between = [-2, -1, 0, 1, 2].map((d) => light(rim + d))
+        .filter((v) => Math.abs(v - outside) > 6 && Math.abs(v - inside) > 6);
+      expect(between.length, seed).toBeGreaterThan(0);
+    }
   });
 });
