@@ -41,13 +41,13 @@ export const MODEL_CARDS: readonly ModelCard[] = [
   card('旋律 V2', '经典', '支持一键成曲与标准创作，不含纯音乐', '约1分钟完成', '', {
     isEnable: 1, message: '', model: 'm-v2', modelType: 5, showInstrumental: 0, showInspiration: 1, needLogin: 0,
   }),
-  card('旋律 Pro', '专业', '人声更细腻，编曲更丰富，登录后可用', '登录后使用', '高级', {
+  card('旋律 Pro', '专业', '人声更细腻，编曲更丰富', '需登录账号使用', '高级', {
     isEnable: 1, message: '', model: 'm-pro', modelType: 2, showInstrumental: 0, showInspiration: 0, needLogin: 1,
   }),
   card('旋律 Lite', '极速', '生成速度更快，音质略低', '维护中', '', {
     isEnable: 0, message: '该模型正在维护升级，暂不可用', model: 'm-lite', modelType: 3, showInstrumental: 0, showInspiration: 0, needLogin: 0,
   }),
-  card('童谣', '儿歌', '轻快短小的儿歌与摇篮曲，登录后可用', '登录后使用', '新', {
+  card('童谣', '儿歌', '轻快短小的儿歌与摇篮曲', '需登录账号使用', '新', {
     isEnable: 1, message: '', model: 'm-kids', modelType: 6, showInstrumental: 1, showInspiration: 1, needLogin: 1,
   }),
   card('无损音质', 'WAV', '输出无损WAV音频，适合后期制作', '文件较大', '无损', {
