@@ -39,6 +39,8 @@ describe('the lyrics written from an inspiration', () => {
     ['妈妈做的饭', ['妈妈']],
     ['青春', ['青春']],
     ['Summer love on the beach', ['Summer', 'beach']],
+    ['2024年的夏天', ['2024年', '夏天']],
+    ['周末去hiking，开心', ['周末', 'hiking', '开心']],
   ])('%s: whole words, no doubled or stray particle', (inspiration, words) => {
     for (const salt of ['', 'a', 'b', 'c', 'd']) {
       const lines = sung(writeLyrics(inspiration, salt));

@@ -22,7 +22,8 @@ const FALLBACK_NOUNS = ['夜空', '晚霞', '星光', '晴天', '海边', '月�
 
 /** Characters that join or qualify words: a phrase never starts or ends with one. */
 const PARTICLE = '的了着地得和与跟在是把被也都就又还很吗呢吧啊呀';
-const EDGE_PARTICLES = new RegExp(`^[${PARTICLE}]+|[${PARTICLE}]+$`, 'gu');
+/** ...nor ends with a verb whose object came after it in other letters ("周末去hiking"). */
+const EDGE_PARTICLES = new RegExp(`^[${PARTICLE}]+|[${PARTICLE}去来到要想会能]+$`, 'gu');
 const PRONOUN = /^(?:我|你|他|她|它)们?$/u;
 /** Where a clause divides into phrases of their own: "A和B", "A与B"... */
 const CONNECTIVE = /(?:还有|以及|或者|和|与|跟)/u;
@@ -56,7 +57,9 @@ function modifier(before: string[]): string | null {
   for (let i = before.length - 1; i >= 0; i--) {
     const word = before[i]!;
     if (PRONOUN.test(word)) return head === '' ? word : null;
-    if (PARTICLE.includes(word) || head.length + word.length > 3) break;
+    if (PARTICLE.includes(word)) break;
+    // A word too long to take whole leaves a head of less than a word: none at all.
+    if (head.length + word.length > 3) return head.length >= 2 ? head : null;
     head = word + head;
   }
   return head === '' || /[我你他她它]/u.test(head) ? null : head;
@@ -81,16 +84,15 @@ function modifiedNouns(clause: string): string[] {
 export function phrases(inspiration: string): Phrases {
   const nouns: string[] = [];
   const clauses: string[] = [];
-  for (const raw of inspiration.split(/[\s,，.。!！?？、;；:：'"“”‘’()（）[\]【】《》<>~～\-—…/\\|]+/u)) {
-    if (raw === '') continue;
+  // Runs of Chinese (with its numbers: "2024年") and of Latin letters apart: signs sing nothing.
+  for (const raw of inspiration.match(/[\p{Script=Han}0-9]+|[A-Za-z]+/gu) ?? []) {
     if (/^[A-Za-z]+$/.test(raw)) {
       if (raw.length >= 3 && raw.length <= 16 && !LATIN_STOP.has(raw.toLowerCase())) nouns.push(raw);
       continue;
     }
-    if (!/^\p{Script=Han}+$/u.test(raw)) continue;
     for (const piece of raw.split(CONNECTIVE)) {
       const part = withoutLeadingFillers(piece.replace(EDGE_PARTICLES, ''));
-      if (part.length < 2) continue;
+      if (part.length < 2 || !/\p{Script=Han}/u.test(part)) continue;
       const inner = modifiedNouns(part);
       if (inner[0] === part || (part.length <= 4 && !part.includes('的') && !/^[我你他她它]/u.test(part))) {
         nouns.push(part);
