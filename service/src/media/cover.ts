@@ -70,16 +70,20 @@ export type ImageEncoding = 'png' | 'jpeg';
 
 /** A cover (see `paintCover`) encoded as a file. */
 export function drawCover(seed: string, width = 512, height = width, encoding: ImageEncoding = 'png'): Buffer {
-  const rgb = paintCover(seed, width, height);
-  return encoding === 'jpeg' ? encodeJpeg(width, height, rgb) : encodePng(width, height, rgb);
+  if (encoding === 'png') return encodePng(width, height, paintCover(seed, width, height));
+  // The JPEG encoder reads RGBA: painted so, the pixels need no copy.
+  return jpeg.encode({ data: paintCover(seed, width, height, 4), width, height }, JPEG_QUALITY).data;
 }
 
+/** Smooth gradients stay clean at this quality; below it the discs' edges ring. */
+const JPEG_QUALITY = 85;
+
 /**
- * The RGB pixels of a cover of `width` × `height`: a diagonal two-colour gradient, soft discs and
+ * The pixels of a cover of `width` × `height`, RGB or (with `channels` 4) opaque RGBA: a diagonal two-colour gradient, soft discs and
  * rings, and a record in the middle, all chosen by `seed`. Every edge is anti-aliased by the share
  * of the pixel it covers, which smooths it as a many-sample render would at the cost of one sample.
  */
-export function paintCover(seed: string, width: number, height: number): Uint8Array {
+export function paintCover(seed: string, width: number, height: number, channels: 3 | 4 = 3): Uint8Array {
   const rng = rngFor(`${seed}/cover`);
   const hue = rng.int(0, 359);
   const from = hsl(hue, 0.65, 0.32);
@@ -103,7 +107,7 @@ export function paintCover(seed: string, width: number, height: number): Uint8Ar
   const label = hsl((hue + 180) % 360, 0.6, 0.6);
   const groove = size * 0.008;
 
-  const rgb = new Uint8Array(width * height * 3);
+  const rgb = new Uint8Array(width * height * channels).fill(255);
   for (let y = 0; y < height; y++) {
     // Pixel centres.
     const py = y + 0.5;
@@ -137,31 +141,21 @@ export function paintCover(seed: string, width: number, height: number): Uint8Ar
         const f = dr / groove;
         const fromEdge = Math.min(f - Math.floor(f), Math.ceil(f) - f) * groove;
         const bright = coverage(Math.floor(f) % 2 === 1 ? fromEdge : -fromEdge);
-        let v: Rgb = [18 + 10 * bright, 18 + 10 * bright, 18 + 10 * bright];
+        const grooveLight = 18 + 10 * bright;
         const onLabel = coverage(record * 0.34 - dr);
-        v = [v[0] + (label[0] - v[0]) * onLabel, v[1] + (label[1] - v[1]) * onLabel, v[2] + (label[2] - v[2]) * onLabel];
         const onHole = coverage(record * 0.08 - dr);
-        v = [v[0] + (20 - v[0]) * onHole, v[1] + (20 - v[1]) * onHole, v[2] + (20 - v[2]) * onHole];
-        r += (v[0] - r) * onRecord;
-        g += (v[1] - g) * onRecord;
-        b += (v[2] - b) * onRecord;
+        const vr = grooveLight + (label[0] - grooveLight) * onLabel;
+        const vg = grooveLight + (label[1] - grooveLight) * onLabel;
+        const vb = grooveLight + (label[2] - grooveLight) * onLabel;
+        r += (vr + (20 - vr) * onHole - r) * onRecord;
+        g += (vg + (20 - vg) * onHole - g) * onRecord;
+        b += (vb + (20 - vb) * onHole - b) * onRecord;
       }
-      const o = (y * width + x) * 3;
+      const o = (y * width + x) * channels;
       rgb[o] = r;
       rgb[o + 1] = g;
       rgb[o + 2] = b;
     }
   }
   return rgb;
-}
-
-/** A baseline JPEG of `rgb` (width × height × 3 bytes), at a quality that keeps the gradients clean. */
-export function encodeJpeg(width: number, height: number, rgb: Uint8Array): Buffer {
-  const rgba = Buffer.alloc(width * height * 4, 255);
-  for (let i = 0, o = 0; i < rgb.length; i += 3, o += 4) {
-    rgba[o] = rgb[i]!;
-    rgba[o + 1] = rgb[i + 1]!;
-    rgba[o + 2] = rgb[i + 2]!;
-  }
-  return jpeg.encode({ data: rgba, width, height }, 85).data;
 }
