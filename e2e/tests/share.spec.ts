@@ -68,7 +68,7 @@ test('the share sheet sends the song page with its cover through the system shee
   // The link opens the stand-in's song page.
   const song = await page.context().newPage();
   await song.goto(shared!.url!);
-  await expect(song.locator('#music-id')).toHaveText(childMusicId);
+  await expect(song.getByRole('heading', { level: 1 })).toHaveText('分享之歌');
 });
 
 test('without a share sheet the link goes onto the clipboard with a toast', async ({ page, context }) => {

@@ -22,7 +22,7 @@ const STATIC_PAGES: Record<string, string> = {
   '/agreement/agreement_sonvaro.html': 'agreement/agreement_sonvaro.html',
   '/h5/help.html': 'h5/help.html',
   '/h5/business.html': 'h5/business.html',
-  '/h5/share.html': 'h5/share.html',
+  '/h5/favicon.svg': 'h5/favicon.svg',
   '/h5/page.css': 'h5/page.css',
 };
 
@@ -92,10 +92,11 @@ export async function buildServer(
 
   for (const [url, file] of Object.entries(STATIC_PAGES)) {
     const css = file.endsWith('.css');
+    const type = css ? 'text/css; charset=utf-8' : file.endsWith('.svg') ? 'image/svg+xml' : 'text/html; charset=utf-8';
     app.get(url, async (_request, reply) => {
       const text = await readFile(join(staticDir, file), 'utf8');
       reply
-        .type(css ? 'text/css; charset=utf-8' : 'text/html; charset=utf-8')
+        .type(type)
         .header('cache-control', 'no-cache')
         .header('x-frame-options', 'SAMEORIGIN')
         .header('content-security-policy', FRAMED_PAGE_CSP);

@@ -32,6 +32,14 @@ export const APP_CSP = [
   "frame-ancestors 'self'",
 ].join('; ');
 
+/**
+ * The shared work's page, opened by anyone holding its link: no script at all, its cover, song and
+ * stylesheet from this service (a changed cover is an address of this service's own storage, which
+ * the page may be reached under another name of).
+ */
+export const SHARE_PAGE_CSP =
+  "default-src 'none'; style-src 'self'; img-src 'self' http: https:; media-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+
 /** The pages the stand-in serves for frames (agreements, help, promotion). */
 export const FRAMED_PAGE_CSP =
   "default-src 'none'; style-src 'self'; script-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'";

@@ -1,8 +1,10 @@
 import { readdirSync } from 'node:fs';
 import { basename } from 'node:path';
+import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encodeMp3, encodeWav, decodeMp3, parseWav, type PcmAudio } from '../src/media/mp3.js';
 import { mediaExpiry, signMediaPath } from '../src/media/store.js';
+import { COVER_SIZE } from '../src/music/store.js';
 import { CREATE_ACTION_BODY_LIMIT, deviceFileRefusal, MAX_MUSIC_DATA_BYTES, MSG_FILE_TOO_LARGE } from '../src/routes/music.js';
 import type { TestClient } from './envelope_client.js';
 import { startTestService, uploadPicture, type TestService, type TestUser as User } from './helpers.js';
@@ -143,7 +145,7 @@ describe('generation', () => {
     expect(done).toMatchObject({ isFinish: 1, musicName: '测试之歌', musicSinger: '女声', musicStyle: '流行', musicType: 1 });
     expect(done.tags).toBe('流行 · 女声');
     expect(String(done.musicUrl)).toMatch(/\/media\/[0-9a-f]{32}\.mp3\?exp=\d+&sig=[0-9a-f]{64}$/);
-    expect(String(done.imageUrl)).toMatch(/\.png\?/);
+    expect(String(done.imageUrl)).toMatch(/\.jpg\?/);
   });
 
   it('writes the lyrics itself in one-click mode and leaves instrumentals without lyrics', async () => {
@@ -264,7 +266,7 @@ describe('media files', () => {
     }
   });
 
-  it('delivers WAV for the lossless model and a PNG cover of 512 by 512', async () => {
+  it('delivers WAV for the lossless model and a JPEG cover as large as the video\'s picture', async () => {
     const work = await finishedWork(alice, { model: 'm-wav', modelType: 4 });
     expect(work.model).toBe('m-wav');
     const audio = await fetchBytes(String(work.musicUrl));
@@ -275,8 +277,9 @@ describe('media files', () => {
     expect(pcm.channels[0]!.length / pcm.sampleRate).toBe(SONG_SECONDS);
 
     const cover = await fetchBytes(String(work.imageUrl));
-    expect(cover.res.headers.get('content-type')).toBe('image/png');
-    expect(pngSize(cover.bytes)).toEqual({ width: 512, height: 512 });
+    expect(cover.res.headers.get('content-type')).toBe('image/jpeg');
+    const picture = jpeg.decode(cover.bytes);
+    expect({ width: picture.width, height: picture.height }).toEqual({ width: COVER_SIZE, height: COVER_SIZE });
   });
 
   it('rounds the expiry up to a bucket, so that addresses handed out a little apart are the same', () => {

@@ -1,5 +1,7 @@
-// Raster covers and icons, drawn per work and written as PNG (FFmpeg on the device decodes them).
+// Raster covers and icons, drawn per work: covers as JPEG, small icons as PNG (FFmpeg on the
+// device decodes either).
 import { deflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
 import { rngFor } from './seeded.js';
 
 const CRC_TABLE = (() => {
@@ -59,66 +61,101 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)];
 }
 
-interface Disc { x: number; y: number; r: number; color: Rgb; alpha: number; ring: boolean }
+interface Disc { x: number; y: number; r: number; color: Rgb; alpha: number; ring: boolean; reach: number; hole: number }
+
+/** How much of a pixel lies inside an edge `d` pixels away (positive inside): a one-pixel ramp. */
+const coverage = (d: number): number => (d <= -0.5 ? 0 : d >= 0.5 ? 1 : d + 0.5);
+
+export type ImageEncoding = 'png' | 'jpeg';
+
+/** A cover (see `paintCover`) encoded as a file. */
+export function drawCover(seed: string, width = 512, height = width, encoding: ImageEncoding = 'png'): Buffer {
+  if (encoding === 'png') return encodePng(width, height, paintCover(seed, width, height));
+  // The JPEG encoder reads RGBA: painted so, the pixels need no copy.
+  return jpeg.encode({ data: paintCover(seed, width, height, 4), width, height }, JPEG_QUALITY).data;
+}
+
+/** Smooth gradients stay clean at this quality; below it the discs' edges ring. */
+const JPEG_QUALITY = 85;
 
 /**
- * A cover of `width` × `height`: a diagonal two-colour gradient, soft discs and rings, and a record
- * in the middle, all chosen by `seed`.
+ * The pixels of a cover of `width` × `height`, RGB or (with `channels` 4) opaque RGBA: a diagonal two-colour gradient, soft discs and
+ * rings, and a record in the middle, all chosen by `seed`. Every edge is anti-aliased by the share
+ * of the pixel it covers, which smooths it as a many-sample render would at the cost of one sample.
  */
-export function drawCover(seed: string, width = 512, height = width): Buffer {
+export function paintCover(seed: string, width: number, height: number, channels: 3 | 4 = 3): Uint8Array {
   const rng = rngFor(`${seed}/cover`);
   const hue = rng.int(0, 359);
   const from = hsl(hue, 0.65, 0.32);
   const to = hsl((hue + rng.int(60, 160)) % 360, 0.7, 0.55);
   const size = Math.min(width, height);
   const discs: Disc[] = [];
+  const ringHalf = size * 0.012;
   for (let i = rng.int(4, 7); i > 0; i--) {
-    discs.push({
-      x: rng.next() * width,
-      y: rng.next() * height,
-      r: size * (0.08 + rng.next() * 0.3),
-      color: hsl((hue + rng.int(0, 240)) % 360, 0.75, 0.45 + rng.next() * 0.3),
-      alpha: 0.25 + rng.next() * 0.35,
-      ring: rng.next() < 0.35,
-    });
+    const x = rng.next() * width;
+    const y = rng.next() * height;
+    const r = size * (0.08 + rng.next() * 0.3);
+    const color = hsl((hue + rng.int(0, 240)) % 360, 0.75, 0.45 + rng.next() * 0.3);
+    const alpha = 0.25 + rng.next() * 0.35;
+    const ring = rng.next() < 0.35;
+    const edge = (ring ? ringHalf : 0) + 1;
+    discs.push({ x, y, r, color, alpha, ring, reach: (r + edge) ** 2, hole: Math.max(0, r - edge) ** 2 });
   }
   const cx = width / 2;
   const cy = height / 2;
   const record = size * 0.3;
   const label = hsl((hue + 180) % 360, 0.6, 0.6);
+  const groove = size * 0.008;
 
-  const rgb = new Uint8Array(width * height * 3);
+  const rgb = new Uint8Array(width * height * channels).fill(255);
   for (let y = 0; y < height; y++) {
+    // Pixel centres.
+    const py = y + 0.5;
     for (let x = 0; x < width; x++) {
-      const t = (x / width + y / height) / 2;
+      const px = x + 0.5;
+      const t = (px / width + py / height) / 2;
       let r = from[0] + (to[0] - from[0]) * t;
       let g = from[1] + (to[1] - from[1]) * t;
       let b = from[2] + (to[2] - from[2]) * t;
       for (const d of discs) {
-        const dist = Math.hypot(x - d.x, y - d.y);
-        const inside = d.ring ? Math.abs(dist - d.r) < size * 0.012 : dist < d.r;
-        if (inside) {
-          r += (d.color[0] - r) * d.alpha;
-          g += (d.color[1] - g) * d.alpha;
-          b += (d.color[2] - b) * d.alpha;
+        const dx = px - d.x;
+        const dy = py - d.y;
+        const q = dx * dx + dy * dy;
+        // Outside the disc's reach (or inside a ring's hole), the pixel keeps its colour.
+        if (q > d.reach) continue;
+        if (d.ring && q < d.hole) continue;
+        const dist = Math.sqrt(q);
+        const a = d.alpha * coverage(d.ring ? ringHalf - Math.abs(dist - d.r) : d.r - dist);
+        if (a > 0) {
+          r += (d.color[0] - r) * a;
+          g += (d.color[1] - g) * a;
+          b += (d.color[2] - b) * a;
         }
       }
-      const dr = Math.hypot(x - cx, y - cy);
-      if (dr < record) {
-        if (dr < record * 0.08) {
-          r = g = b = 20;
-        } else if (dr < record * 0.34) {
-          [r, g, b] = label;
-        } else {
-          const groove = 18 + 10 * (Math.floor(dr / (size * 0.008)) % 2);
-          r = g = b = groove;
-        }
+      const rx = px - cx;
+      const ry = py - cy;
+      const dr = Math.abs(rx) > record + 1 || Math.abs(ry) > record + 1 ? record + 1 : Math.sqrt(rx * rx + ry * ry);
+      const onRecord = coverage(record - dr);
+      if (onRecord > 0) {
+        // From the outside in: grooves, the label, the hole; each edge blends into the next.
+        const f = dr / groove;
+        const fromEdge = Math.min(f - Math.floor(f), Math.ceil(f) - f) * groove;
+        const bright = coverage(Math.floor(f) % 2 === 1 ? fromEdge : -fromEdge);
+        const grooveLight = 18 + 10 * bright;
+        const onLabel = coverage(record * 0.34 - dr);
+        const onHole = coverage(record * 0.08 - dr);
+        const vr = grooveLight + (label[0] - grooveLight) * onLabel;
+        const vg = grooveLight + (label[1] - grooveLight) * onLabel;
+        const vb = grooveLight + (label[2] - grooveLight) * onLabel;
+        r += (vr + (20 - vr) * onHole - r) * onRecord;
+        g += (vg + (20 - vg) * onHole - g) * onRecord;
+        b += (vb + (20 - vb) * onHole - b) * onRecord;
       }
-      const o = (y * width + x) * 3;
+      const o = (y * width + x) * channels;
       rgb[o] = r;
       rgb[o + 1] = g;
       rgb[o + 2] = b;
     }
   }
-  return encodePng(width, height, rgb);
+  return rgb;
 }

@@ -54,7 +54,7 @@ export async function runTask(task: RenderTask): Promise<RenderResult> {
       return { type: 'file' };
     }
     case 'image':
-      await writeAtomically(task.out, drawCover(task.seed, task.width, task.height));
+      await writeAtomically(task.out, drawCover(task.seed, task.width, task.height, task.out.endsWith('.jpg') ? 'jpeg' : 'png'));
       return { type: 'file' };
     case 'separate': {
       let audio: PcmAudio;

@@ -12,7 +12,7 @@ import { isNoSpace, isNoSpaceMessage } from '../storage_errors.js';
 import { WorkerPool } from '../worker_pool.js';
 import { runTask, taskTransfers, type RenderResult, type RenderTask } from './render.js';
 
-export type MediaFormat = 'mp3' | 'wav' | 'png';
+export type MediaFormat = 'mp3' | 'wav' | 'png' | 'jpg';
 
 /** What a media row renders: a render task without its output path. */
 export type MediaRecipe =
@@ -55,7 +55,7 @@ export function mediaSettings(
   };
 }
 
-export const MEDIA_NAME = /^([0-9a-f]{32})\.(mp3|wav|png)$/;
+export const MEDIA_NAME = /^([0-9a-f]{32})\.(mp3|wav|png|jpg)$/;
 
 /**
  * The expiry of an address handed out at `nowSeconds`: at least `ttlSeconds` away, rounded up to a
@@ -203,7 +203,7 @@ export class MediaStore {
       }
     })();
     // Images take a fraction of a second, songs seconds: covers first, so that lists fill sooner.
-    const images = new Set(rows.filter((r) => r.format === 'png').map((r) => r.id));
+    const images = new Set(rows.filter((r) => r.format === 'png' || r.format === 'jpg').map((r) => r.id));
     for (const id of [...waiting.filter((w) => images.has(w)), ...waiting.filter((w) => !images.has(w))]) this.prefetch(id);
   }
 

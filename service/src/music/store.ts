@@ -9,6 +9,9 @@ import { WAV_MODEL } from './catalog.js';
 export const ID = /^[0-9a-f]{32}$/;
 export const newId = (): string => randomBytes(16).toString('hex');
 
+/** The side of a work's drawn cover, in pixels. */
+export const COVER_SIZE = 1080;
+
 export interface WorkRow {
   child_music_id: string;
   music_id: string;
@@ -301,7 +304,8 @@ export class MusicStore {
     const audio = song?.audio_id ?? this.media.create(format, {
       type: 'audio', stem: 'mix', format, recipe: { seed, seconds, lyrics: w.lyrics, instrumental: w.instrumental },
     });
-    const cover = this.media.create('png', { type: 'image', seed: `${w.musicId}/${w.index}`, width: 512, height: 512 });
+    // As large as the biggest place it shows: the video's 720 by 1080 picture is cut from its middle.
+    const cover = this.media.create('jpg', { type: 'image', seed: `${w.musicId}/${w.index}`, width: COVER_SIZE, height: COVER_SIZE });
     this.q.insert.run(
       child, w.musicId, w.index, w.uid, w.isPublic ? 1 : 0, w.name, w.author, w.lyrics, w.musicType, w.style,
       w.singer, w.lang, w.model, w.tags, seed, seconds, w.instrumental ? 1 : 0, audio, cover, w.createdAt,

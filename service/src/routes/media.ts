@@ -10,6 +10,7 @@ const CONTENT_TYPES: Record<string, string> = {
   mp3: 'audio/mpeg',
   wav: 'audio/wav',
   png: 'image/png',
+  jpg: 'image/jpeg',
   mp4: 'video/mp4',
 };
 

@@ -11,6 +11,7 @@ import { findUser } from '../users.js';
 import { correctCaptions } from '../music/captions_edit.js';
 import { INSTRUMENTAL_SINGER, MODEL_CARDS, TAG_KEYS } from '../music/catalog.js';
 import { lyricsProblem } from '../music/prompts.js';
+import { registerSharePage } from './share.js';
 import { isRunning, JobState, MusicCode, MusicReplies, notYours, ok } from '../music/replies.js';
 import { seedMusic } from '../music/seed.js';
 import { MusicStore, newId, type WorkRow } from '../music/store.js';
@@ -83,6 +84,7 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const store = new MusicStore(ctx.db, media);
   const replies = new MusicReplies(store, media, Math.max(0, ctx.config.jobSeconds * 1000));
   const clockMs = replies.clockMs;
+  registerSharePage(app, ctx, store, replies);
   // Its files are made with every other waiting file when the media store starts.
   seedMusic(store, media);
   // The seed's songs are made while no user's job waits for a worker: a newcomer's first song keeps its clock.
