@@ -182,7 +182,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
 function encodePng(rgba: Uint8Array, w: number, h: number): Buffer {
   const stride = w * 4;
   const rows: Buffer[] = [];
-  let above = new Uint8Array(stride);
+  let above: Uint8Array = new Uint8Array(stride);
   const filtered = Array.from({ length: 5 }, () => Buffer.alloc(stride + 1));
   for (let y = 0; y < h; y++) {
     const row = rgba.subarray(y * stride, (y + 1) * stride);
