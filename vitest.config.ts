@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'app-unit',
           root: 'app',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.*'],
           environment: 'node',
           setupFiles: ['test/setup-unit.ts'],

@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { serviceSettingsFingerprint, shareServiceSettings } from './build/service_settings';
-import { precompress, startupPreloads } from './build/startup_assets';
-import { ffmpegAssets } from './build/ffmpeg_assets';
+import { serviceSettingsFingerprint, shareServiceSettings } from './build/service_settings.ts';
+import { precompress, startupPreloads } from './build/startup_assets.ts';
+import { ffmpegAssets } from './build/ffmpeg_assets.ts';
 
 // One setting for the keys the app shares with the stand-in (see build/service_settings.ts).
 shareServiceSettings();

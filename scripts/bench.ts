@@ -12,6 +12,7 @@ import { benchServiceUnderLoad } from './bench_service';
 import { benchPlayerInBrowser } from './bench_player';
 import { benchFeedInBrowser } from './bench_feed';
 import { benchSquareInBrowser } from './bench_square';
+import { benchColdStart } from './bench_cold_start';
 
 const keyBytes = (b64: string) => Buffer.from(Buffer.from(b64, 'base64').toString('utf8'), 'utf8');
 const KEY = keyBytes(config.bodyKey);
@@ -203,3 +204,4 @@ await benchSeparation();
 await benchPlayerInBrowser();
 await benchFeedInBrowser();
 await benchSquareInBrowser();
+await benchColdStart();

@@ -2,8 +2,10 @@
 //
 //   npx tsx scripts/render-images.ts
 //
-// Every SVG declares its design size (width/height in CSS px); the raster is drawn at 3x of it.
-// Images are drawn through a canvas in headless Chromium (toDataURL keeps the alpha channel).
+// Every SVG declares its design size (width/height in CSS px); the raster is drawn at 3x of it,
+// or at the pixel size a target names. Images are drawn through a canvas in headless Chromium;
+// PNGs are encoded here from the canvas's pixels (each row's best filter, deflate level 9), which
+// halves what the browser's own fast encoder writes for the gradients.
 // Animated sources use SMIL; their frames are taken with the animation clock paused at each step
 // and encoded as a looping GIF. Files whose bytes would not change are left alone, so re-running
 // the script is a no-op.
@@ -14,6 +16,7 @@ import gifenc from 'gifenc';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
 
@@ -22,7 +25,8 @@ const SRC = join(ROOT, 'app/assets-src');
 const OUT = join(ROOT, 'app/public/assets');
 const SCALE = 3;
 
-interface Still { kind: 'still'; quality?: number }
+// `source`: another target's SVG, drawn at `px` by `px` (the install icons of the web app manifest).
+interface Still { kind: 'still'; quality?: number; source?: string; px?: number }
 // `period`: the loop length in seconds; frames are sampled over the second period so that
 // animations with staggered starts are already in step.
 interface Animated { kind: 'gif'; period: number; frames: number }
@@ -34,6 +38,8 @@ const STILL = { kind: 'still' } as const;
 // Output paths under app/public/assets/; each source is the same path under app/assets-src/
 // with the extension replaced by ".svg".
 const TARGETS: Record<string, Target> = {
+  'icons/app_icon_192.png': { kind: 'still', source: 'images/app_logo.svg', px: 192 },
+  'icons/app_icon_512.png': { kind: 'still', source: 'images/app_logo.svg', px: 512 },
   'gif/gif_refresh_loading.gif': { kind: 'gif', period: 0.9, frames: 18 },
   'images/app_logo.png': STILL,
   'images/icon_public_arrow_back@3x.png': STILL,
@@ -104,7 +110,10 @@ const TARGETS: Record<string, Target> = {
 const MATTE = [0x0c, 0x10, 0x18];
 const ALPHA_CUT = 90;
 
-const sourceOf = (target: string) => target.replace(/\.[a-z]+$/, '.svg');
+const sourceOf = (target: string) => {
+  const spec = TARGETS[target];
+  return (spec.kind === 'still' && spec.source) || target.replace(/\.[a-z]+$/, '.svg');
+};
 
 function designSize(svg: string, file: string): { width: number; height: number } {
   const root = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
@@ -160,14 +169,86 @@ async function openPage(browser: Browser, body = ''): Promise<Page> {
   return page;
 }
 
-async function renderStill(browser: Browser, svg: string, width: number, height: number,
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An 8-bit RGBA PNG; each row takes the filter whose output is smallest (the usual heuristic). */
+function encodePng(rgba: Uint8Array, w: number, h: number): Buffer {
+  const stride = w * 4;
+  const rows: Buffer[] = [];
+  let above: Uint8Array = new Uint8Array(stride);
+  const filtered = Array.from({ length: 5 }, () => Buffer.alloc(stride + 1));
+  for (let y = 0; y < h; y++) {
+    const row = rgba.subarray(y * stride, (y + 1) * stride);
+    let best = filtered[0];
+    let bestCost = Infinity;
+    filtered.forEach((out, type) => {
+      out[0] = type;
+      let cost = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= 4 ? row[i - 4] : 0;
+        const b = above[i];
+        const c = i >= 4 ? above[i - 4] : 0;
+        let predicted = 0;
+        if (type === 1) predicted = a;
+        else if (type === 2) predicted = b;
+        else if (type === 3) predicted = (a + b) >> 1;
+        else if (type === 4) {
+          const p = a + b - c;
+          const pa = Math.abs(p - a);
+          const pb = Math.abs(p - b);
+          const pc = Math.abs(p - c);
+          predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        }
+        const v = (row[i] - predicted) & 0xff;
+        out[i + 1] = v;
+        cost += v < 128 ? v : 256 - v;
+      }
+      if (cost < bestCost) {
+        bestCost = cost;
+        best = out;
+      }
+    });
+    rows.push(Buffer.from(best));
+    above = row;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(w, 0);
+  header.writeUInt32BE(h, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9, memLevel: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function renderStill(browser: Browser, svg: string, w: number, h: number,
   mime: string, quality: number): Promise<Buffer> {
   const page = await openPage(browser);
   try {
+    if (mime === 'image/png') {
+      const rgba = await page.evaluate(async ({ svg, w, h }) => {
+        const canvas: HTMLCanvasElement = await (window as any).rasterise(svg, w, h);
+        const data = canvas.getContext('2d')!.getImageData(0, 0, w, h).data;
+        let s = '';
+        for (let k = 0; k < data.length; k += 0x8000) s += String.fromCharCode(...data.subarray(k, k + 0x8000));
+        return btoa(s);
+      }, { svg, w, h });
+      return encodePng(Buffer.from(rgba, 'base64'), w, h);
+    }
     const dataUrl = await page.evaluate(async ({ svg, w, h, mime, quality }) => {
       const canvas: HTMLCanvasElement = await (window as any).rasterise(svg, w, h);
       return canvas.toDataURL(mime, quality);
-    }, { svg, w: Math.round(width * SCALE), h: Math.round(height * SCALE), mime, quality });
+    }, { svg, w, h, mime, quality });
     const [head, body] = dataUrl.split(',');
     if (!head.includes(mime)) throw new Error(`this Chromium cannot encode ${mime}`);
     return Buffer.from(body, 'base64');
@@ -284,7 +365,9 @@ async function main(): Promise<void> {
           bytes = await renderGif(browser, svg, width, height, spec);
         } else {
           const mime = target.endsWith('.png') ? 'image/png' : 'image/webp';
-          bytes = await renderStill(browser, svg, width, height, mime, spec.quality ?? 0.9);
+          const w = spec.px ?? Math.round(width * SCALE);
+          const h = spec.px ?? Math.round(height * SCALE);
+          bytes = await renderStill(browser, svg, w, h, mime, spec.quality ?? 0.9);
         }
       } catch (err) {
         throw new Error(`${source}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });

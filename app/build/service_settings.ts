@@ -3,8 +3,8 @@
 // leaves a fingerprint of what it compiled in, so that the stand-in can refuse to serve an app
 // whose requests it would refuse.
 import type { Plugin } from 'vite';
-import { FINGERPRINT_FILE, settingsFingerprint, type SharedSetting } from '../../service/src/app_build';
-import { config } from '../src/config';
+import { FINGERPRINT_FILE, settingsFingerprint, type SharedSetting } from '../../service/src/app_build.ts';
+import { config } from '../src/config.ts';
 
 /** The stand-in's setting, the app's build variable, and the app's compiled default. */
 const SHARED: Array<[name: SharedSetting, viteName: string, fallback: string]> = [

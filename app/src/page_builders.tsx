@@ -2,24 +2,27 @@
 // navigator opens pages by kind through this table; a kind without a builder fails to compile.
 import type { ReactNode } from 'react';
 import type { PageArgs, PageKind } from './public/navigator/page_kinds';
-import { AboutPage } from './pages/mine/about_page';
-import { FeedbackPage } from './pages/mine/feedback_page';
-import { FeedbackReplyPage } from './pages/mine/feedback_reply_page';
+import { deferredPage } from './public/navigator/deferred_pages';
 import { HelpPage } from './pages/help_page';
-import { ImageViewerPage } from './pages/image_viewer_page';
 import { PhoneLoginPage } from './pages/login/phone_login_page';
-import { SonvaroCorrectLyricsPage } from './pages/sonvaro/sonvaro_correct_lyrics_page';
-import { SonvaroCorrectTitlePage } from './pages/sonvaro/sonvaro_correct_title_page';
-import { SonvaroAudioLocalPage } from './pages/sonvaro/sonvaro_audio_local_page';
-import { SonvaroAudioTabPage } from './pages/sonvaro/sonvaro_audio_tab_page';
-import { SonvaroGenerateTabPage } from './pages/sonvaro/sonvaro_generate_tab_page';
-import { SonvaroGenerateWaitPage } from './pages/sonvaro/sonvaro_generate_wait_page';
 import { SonvaroHistoryPage } from './pages/sonvaro/sonvaro_history_page';
-import { SonvaroPlayerTabPage } from './pages/sonvaro/sonvaro_player_tab_page';
-import { WebViewPage } from './pages/webview_page';
 import { ZoProtocolPage } from './protocol_page';
 import { SplashPage } from './splash_page';
 import { ZoTabBarPage } from './tab_bar_page';
+
+// Pages that no start shows: their code loads with their first opening.
+const FeedbackPage = deferredPage(() => import('./pages/mine/feedback_page').then((m) => m.FeedbackPage));
+const FeedbackReplyPage = deferredPage(() => import('./pages/mine/feedback_reply_page').then((m) => m.FeedbackReplyPage));
+const AboutPage = deferredPage(() => import('./pages/mine/about_page').then((m) => m.AboutPage));
+const ImageViewerPage = deferredPage(() => import('./pages/image_viewer_page').then((m) => m.ImageViewerPage));
+const SonvaroCorrectLyricsPage = deferredPage(() => import('./pages/sonvaro/sonvaro_correct_lyrics_page').then((m) => m.SonvaroCorrectLyricsPage));
+const SonvaroCorrectTitlePage = deferredPage(() => import('./pages/sonvaro/sonvaro_correct_title_page').then((m) => m.SonvaroCorrectTitlePage));
+const SonvaroAudioLocalPage = deferredPage(() => import('./pages/sonvaro/sonvaro_audio_local_page').then((m) => m.SonvaroAudioLocalPage));
+const SonvaroAudioTabPage = deferredPage(() => import('./pages/sonvaro/sonvaro_audio_tab_page').then((m) => m.SonvaroAudioTabPage));
+const SonvaroGenerateTabPage = deferredPage(() => import('./pages/sonvaro/sonvaro_generate_tab_page').then((m) => m.SonvaroGenerateTabPage));
+const SonvaroGenerateWaitPage = deferredPage(() => import('./pages/sonvaro/sonvaro_generate_wait_page').then((m) => m.SonvaroGenerateWaitPage));
+const SonvaroPlayerTabPage = deferredPage(() => import('./pages/sonvaro/sonvaro_player_tab_page').then((m) => m.SonvaroPlayerTabPage));
+const WebViewPage = deferredPage(() => import('./pages/webview_page').then((m) => m.WebViewPage));
 
 export type PageBuilders = { [K in PageKind]: (args: PageArgs[K]) => ReactNode };
 

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { installAntdReact19 } from '../src/platform/antd_react19';
+import { loadDeferredPages } from '../src/public/navigator/deferred_loads';
 import { resetAppState } from '../src/testing/reset';
 
 // Vitest's happy-dom environment copies the window's members onto Node's global object, so `window`
@@ -15,5 +16,7 @@ if (!(window instanceof Window)) {
 }
 
 installAntdReact19();
+// Pages whose code loads with their first opening render at once in the tests.
+beforeAll(() => loadDeferredPages());
 beforeEach(() => resetAppState());
 afterEach(() => cleanup());

@@ -146,3 +146,22 @@ test('a cold start loads compressed files, each script preloaded by the page, an
   expect(entry.headers()['content-encoding']).toBe('br');
   expect(entry.headers()['cache-control']).toContain('immutable');
 });
+
+test('is installable: the manifest parses without an error under the page\'s policy, its icons load at their sizes', async ({ app }) => {
+  const { page } = app;
+  const cdp = await page.context().newCDPSession(page);
+  const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
+  expect(new URL(url).pathname).toBe('/manifest.webmanifest');
+  expect(errors).toEqual([]);
+  const manifest = JSON.parse(data!) as { name: string; start_url: string; icons: { src: string; sizes: string }[] };
+  expect(manifest).toMatchObject({ name: '声缘AI音乐', start_url: '/', display: 'standalone', orientation: 'portrait' });
+
+  const sizes = await page.evaluate(async (icons) => Promise.all(icons.map(async ({ src }) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return `${img.naturalWidth}x${img.naturalHeight}`;
+  })), manifest.icons);
+  expect(sizes).toEqual(manifest.icons.map((i) => i.sizes));
+  expect(sizes).toEqual(['192x192', '512x512']);
+});

@@ -1,5 +1,6 @@
 import {
   createContext,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -224,7 +225,8 @@ function PageContent({ route }: { route: AnyRoute }) {
   // Built once: the page keeps its state while it is covered.
   const content = useMemo(() => route.build() as ReactNode, [route]);
   useEffect(() => () => void swipeFrom.delete(route.id), [route]);
-  return <>{content}</>;
+  // A page whose code is still loading shows as an empty page until it is in.
+  return <Suspense fallback={null}>{content}</Suspense>;
 }
 
 function tapThrough(strip: HTMLElement, x: number, y: number): void {
