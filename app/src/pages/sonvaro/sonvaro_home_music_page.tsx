@@ -122,7 +122,7 @@ const Menu = memo(function Menu() {
           </button>
         ))}
       </div>
-      <button type="button" className={styles.write} aria-label="一键写歌" onClick={() => chooseModelAndGenerate(null)}>
+      <button type="button" className={styles.write} onClick={() => chooseModelAndGenerate(null)}>
         <span className={styles.writeTitle}>一键写歌</span>
         <span className={styles.writeSub}>创作专属你的音乐世界</span>
       </button>
