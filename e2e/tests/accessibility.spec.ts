@@ -3,7 +3,7 @@
 // player pages and the works tab with the mini player, and no heading without a text.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { agree, loginPage, tab } from '../sign_in';
 import { ownStandIn, signedInWithSong } from '../own_stand_in';
@@ -109,4 +109,55 @@ test('the works tab with the mini player, and the audio and MV player pages', as
   await expect(page.getByTestId('sonvaro-history-page-tab').getByTestId('play-menu')).toBeVisible();
   await check('works-mini-player');
   expect(findings).toEqual({});
+});
+
+/**
+ * The contrast of an element's text (or of a field's hint) against the colours behind it: its own
+ * background and its ancestors', laid over each other up to the first opaque one. axe-core leaves
+ * out a field's hint and text over a page's picture; pictures count here as their base colour.
+ */
+function contrast(element: Locator, pseudo: '::placeholder' | null = null): Promise<number> {
+  return element.evaluate((el, pseudoElement) => {
+    const rgba = (css: string) => {
+      const [r, g, b, a = 1] = css.match(/[\d.]+/g)!.map(Number);
+      return { r: r!, g: g!, b: b!, a };
+    };
+    const over = (top: ReturnType<typeof rgba>, under: ReturnType<typeof rgba>) => ({
+      r: top.r * top.a + under.r * (1 - top.a),
+      g: top.g * top.a + under.g * (1 - top.a),
+      b: top.b * top.a + under.b * (1 - top.a),
+      a: 1,
+    });
+    const layers: ReturnType<typeof rgba>[] = [];
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      const layer = rgba(getComputedStyle(n).backgroundColor);
+      if (layer.a > 0) layers.push(layer);
+      if (layer.a >= 1) break;
+    }
+    let background = { r: 255, g: 255, b: 255, a: 1 };
+    for (const layer of layers.reverse()) background = over(layer, background);
+    const text = over(rgba(getComputedStyle(el, pseudoElement).color), background);
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const [hi, lo] = [luminance(text), luminance(background)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  }, pseudo);
+}
+
+test('the login fields\' hints and the generation pages\' legal notice keep 4.5:1', async ({ page }) => {
+  await page.goto(own.url);
+  await agree(page);
+  await page.getByRole('button', { name: '创作', exact: true }).click();
+  await page.getByTestId('choose-model-sheet').getByTestId('model-card').filter({ hasText: '旋律 V3' }).click();
+  const notice = page.getByTestId('sonvaro-generate-page').getByText('请遵守法律法规，禁止使用本功能从事违法活动哦！');
+  await expect(notice).toBeVisible();
+  expect(await contrast(notice)).toBeGreaterThanOrEqual(4.5);
+  await page.getByRole('button', { name: '返回' }).first().click();
+
+  await tab(page, '作品').click();
+  for (const field of ['手机号码', '验证码']) {
+    expect(await contrast(loginPage(page).getByLabel(field), '::placeholder'), field).toBeGreaterThanOrEqual(4.5);
+  }
 });
