@@ -81,26 +81,29 @@ export function ZoTabBarPage() {
           </div>
         ))}
       </div>
-      <div className={styles.bar} role="tablist">
-        {tabItems.map((item, i) =>
-          i === CREATE ? (
-            <button key={i} type="button" className={styles.item} aria-label="创作" onClick={() => tap(i)}>
-              <img className={styles.createIcon} src={ICONS + item.icon} alt="" />
-            </button>
-          ) : (
-            <button
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={i === index}
-              className={`${styles.item} ${i === index ? styles.selected : ''}`}
-              onClick={() => tap(i)}
-            >
-              <img className={styles.icon} src={ICONS + (i === index ? item.selectedIcon : item.icon)} alt="" />
-              <span className={styles.title}>{item.title}</span>
-            </button>
-          ),
-        )}
+      {/* The tab list holds only the tabs; the centre button stands between them by its order. */}
+      <div className={styles.bar}>
+        <div className={styles.tabs} role="tablist">
+          {tabItems.map((item, i) =>
+            i === CREATE ? null : (
+              <button
+                key={i}
+                type="button"
+                role="tab"
+                aria-selected={i === index}
+                className={`${styles.item} ${i === index ? styles.selected : ''}`}
+                style={{ order: i }}
+                onClick={() => tap(i)}
+              >
+                <img className={styles.icon} src={ICONS + (i === index ? item.selectedIcon : item.icon)} alt="" />
+                <span className={styles.title}>{item.title}</span>
+              </button>
+            ),
+          )}
+        </div>
+        <button type="button" className={styles.item} style={{ order: CREATE }} aria-label="创作" onClick={() => tap(CREATE)}>
+          <img className={styles.createIcon} src={ICONS + tabItems[CREATE]!.icon} alt="" />
+        </button>
       </div>
     </div>
   );

@@ -55,7 +55,7 @@ async function works(call: Call): Promise<Record<string, unknown>[]> {
 }
 
 async function openGenerationTab(page: Page, title: string) {
-  await page.getByRole('button', { name: '创作' }).click();
+  await page.getByRole('button', { name: '创作', exact: true }).click();
   await page.getByTestId('choose-model-sheet').getByTestId('model-card').filter({ hasText: '旋律 V3' }).click();
   await page.getByRole('tab', { name: title, exact: true }).click();
 }

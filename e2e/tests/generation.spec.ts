@@ -37,7 +37,7 @@ const generate = (page: Page) => page.getByTestId('sonvaro-generate-page');
 const field = (scope: Locator, name: string) => scope.getByLabel(name, { exact: true });
 
 async function openGeneration(page: Page, model = '旋律 V3') {
-  await page.getByRole('button', { name: '创作' }).click();
+  await page.getByRole('button', { name: '创作', exact: true }).click();
   await card(page, model).click();
   await expect(generate(page)).toBeVisible();
 }
@@ -63,7 +63,7 @@ test('from the centre button to a finished song: chooser, lyrics, editor, tags, 
   await agree(page);
   await signIn(page, request);
 
-  await page.getByRole('button', { name: '创作' }).click();
+  await page.getByRole('button', { name: '创作', exact: true }).click();
   await expect(sheet(page).getByTestId('model-card')).toHaveCount(6);
   await expect(card(page, '旋律 V3')).toContainText('推荐');
   await card(page, '旋律 Lite').click();
@@ -127,7 +127,7 @@ test('from the centre button to a finished song: chooser, lyrics, editor, tags, 
 test('the chooser: a model that needs login opens the login over the sheet, and back closes one at a time', async ({ app }) => {
   const { page } = app;
   await agree(page);
-  await page.getByRole('button', { name: '创作' }).click();
+  await page.getByRole('button', { name: '创作', exact: true }).click();
   // More cards than fit: the list scrolls, the close button stays in reach.
   const list = sheet(page).getByTestId('model-card').first().locator('..');
   expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);

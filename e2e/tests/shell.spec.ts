@@ -156,7 +156,7 @@ test('the tabs switch pages, keep them built, and the centre button leaves the t
   await tab(page, '我的').click();
   await expect(page.getByTestId('zo-mine-home-page')).toBeVisible();
 
-  await page.getByRole('button', { name: '创作' }).click();
+  await page.getByRole('button', { name: '创作', exact: true }).click();
   await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
 });
 

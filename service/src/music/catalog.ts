@@ -20,12 +20,12 @@ function card(
   fields: Omit<ModelCard, 'content'>,
 ): ModelCard {
   return {
-    // The chooser draws each card on white.
+    // The chooser draws each card on white: every text colour keeps 4.5:1 against it.
     content: {
-      subTitleColor: '#3C9A1E',
+      subTitleColor: '#31841A',
       titleColor: '#282828',
       subtitle,
-      tip: { color: '#989898', text: tip },
+      tip: { color: '#737373', text: tip },
       title,
       content: { color: '#4A4F5A', text: body, bold: [] },
       tag: { color: '#081120', text: badge, backgroundColor1: '#DEF4AD', backgroundColor2: '#B6FF94' },

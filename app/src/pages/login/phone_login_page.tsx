@@ -168,9 +168,9 @@ function PhoneLoginPageView() {
       <img className={styles.picture} src="/assets/images/login/sonvaro_login_bg.webp" alt="" draggable={false} />
       <div className={styles.bar}>{zoAppBar({ onBack: () => close() })}</div>
       <div className={styles.content}>
-        <div className={styles.title}>
+        <h1 className={styles.title}>
           <GradientText text="手机号码登录" gradient={titleGradient} style={{ fontSize: 28, fontWeight: 700 }} />
-        </div>
+        </h1>
         <div className={styles.subtitle}>未注册手机号验证通过后将自动注册</div>
         <div className={styles.fields}>
           <div className={styles.field} data-field onClick={() => phoneRef.current?.focus()}>

@@ -13,6 +13,21 @@ import styles from './sonvaro_correct_lyrics_page.module.css';
 
 export type SonvaroCorrectLyricsPageProps = PageArgs['SonvaroCorrectLyricsPage'];
 
+/** The grid's cell and gap in design pixels: a cell holds a box of one wide character. */
+const cellWidth = 30;
+const cellGap = 6;
+
+/**
+ * How many cells of the grid a word's box takes: a wide (CJK) character is about 16 design pixels
+ * at the box's font size, any other about 9, and the box adds 14 of padding and border. The spaces
+ * around a word are not drawn in its box.
+ */
+export function cellsOf(text: string): number {
+  let width = 14;
+  for (const ch of text.trim()) width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|[\u{20000}-\u{3fffd}]/u.test(ch) ? 16 : 9;
+  return Math.max(1, Math.ceil((width + cellGap) / (cellWidth + cellGap)));
+}
+
 /** Retyping single words of a work's timed lyrics in place; every word keeps its timing. */
 export function SonvaroCorrectLyricsPage({ musicModel: work, callback }: SonvaroCorrectLyricsPageProps) {
   const [edit] = useState(() => CaptionsEdit.open(work.captions));
@@ -50,7 +65,9 @@ export function SonvaroCorrectLyricsPage({ musicModel: work, callback }: Sonvaro
           {edit.model.utterances.map((line, i) => (
             <div key={i} className={styles.line}>
               {line.words.map((word, j) => (
-                <WordTextFieldWidget key={j} word={word} label={`第${i + 1}行第${j + 1}个字`} />
+                <span key={j} className={styles.cell} style={{ gridColumn: `span ${cellsOf(word.text)}` }}>
+                  <WordTextFieldWidget word={word} label={`第${i + 1}行第${j + 1}个字`} />
+                </span>
               ))}
             </div>
           ))}

@@ -282,21 +282,23 @@ export function SonvaroGeneratePage({ model, musicType, step }: SonvaroGenerateP
 
       <div className={styles.bottom}>
         {mode === 'standard' ? <StepMarkers step={generateStep} /> : <div className={styles.hintLine}>输入灵感，一键生成歌曲</div>}
-        <GenerateButton title={mode === 'standard' && generateStep === 1 ? '生成歌词' : '生成音乐'} onTap={() => void once(mainAction)} />
+        <GenerateButton
+          title={mode === 'standard' && generateStep === 1 ? '生成歌词' : '生成音乐'}
+          onTap={() => void once(mainAction)}
+          help={param?.helpIcon && (
+            <HelpFloat
+              icon={param.helpIcon}
+              url={param.helpUrl}
+              onOpen={(url) => void openHelpOrWeb(url)}
+              onClose={() => {
+                param.helpIcon = '';
+                redraw();
+              }}
+            />
+          )}
+        />
         <GenerateNotice />
       </div>
-
-      {param?.helpIcon && (
-        <HelpFloat
-          icon={param.helpIcon}
-          url={param.helpUrl}
-          onOpen={(url) => void openHelpOrWeb(url)}
-          onClose={() => {
-            param.helpIcon = '';
-            redraw();
-          }}
-        />
-      )}
     </div>
   );
 }

@@ -72,7 +72,7 @@ describe('SonvaroGenerateProPage sections', () => {
     expect(labels()).toHaveLength(7);
   });
 
-  it('opens the menu above an add button near the bottom, kept 10 from the right edge', async () => {
+  it('opens the menu above an add button near the bottom, kept 16 from the right edge', async () => {
     await open();
     const button = screen.getByRole('button', { name: '在[尾奏]后添加段落' });
     const rect = (x: number, y: number, width: number, height: number) => ({ x, y, left: x, top: y, width, height, right: x + width, bottom: y + height, toJSON: () => ({}) });
@@ -81,10 +81,11 @@ describe('SonvaroGenerateProPage sections', () => {
     });
     await tap('在[尾奏]后添加段落');
     const group = screen.getByRole('menu').parentElement!;
-    expect({ left: group.style.left, top: group.style.top }).toEqual({ left: '260px', top: '390px' });
-    // Menu first, then the arrow pointing down at the button's centre (351 - 260 - 10).
+    expect({ left: group.style.left, top: group.style.top }).toEqual({ left: '254px', top: '390px' });
+    // Menu first, then the arrow pointing down as near the button's centre (351 - 254 - 10) as the
+    // menu's width allows (105 - 20).
     expect(group.lastElementChild!.tagName.toLowerCase()).toBe('svg');
-    expect((group.lastElementChild as SVGElement).style.marginLeft).toBe('81px');
+    expect((group.lastElementChild as SVGElement).style.marginLeft).toBe('85px');
   });
 
   it('stops at 20 sections with a toast and no menu', async () => {

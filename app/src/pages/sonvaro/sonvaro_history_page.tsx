@@ -14,7 +14,7 @@ import { SonvaroModel } from './models/sonvaro_model';
 import { applyChangedWork, numberFinishedWorks } from './models/works_rules';
 import { usePlayer } from './player/use_sonvaro_player';
 import { SonvaroHistoryItem } from './widgets/sonvaro_history_item';
-import { SonvaroPlayMenu } from './widgets/sonvaro_play_menu';
+import { playMenuHeight, SonvaroPlayMenu } from './widgets/sonvaro_play_menu';
 import styles from './sonvaro_history_page.module.css';
 
 export interface SonvaroHistoryPageProps {
@@ -209,11 +209,11 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
                 return load();
               }}
               noMoreText={endTip ? endTip : undefined}
+              bottomRoom={hasWork ? playMenuHeight : 0}
             >
               {list.map((work, i) => (
                 <WorksRow key={`${work.childMusicId ?? ''}:${i}`} work={work} isEdit={isEdit} shown={rowSignature(work)} onToggle={toggle} />
               ))}
-              {hasWork && <div className={styles.menuRoom} />}
             </AIRefresh>
           ) : (
             <div className={styles.empty}>

@@ -18,7 +18,7 @@ import { SonvaroBannerModel } from './models/sonvaro_home_model';
 import type { SonvaroModel } from './models/sonvaro_model';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { usePlayer } from './player/use_sonvaro_player';
-import { SonvaroPlayMenu } from './widgets/sonvaro_play_menu';
+import { playMenuHeight, SonvaroPlayMenu } from './widgets/sonvaro_play_menu';
 import styles from './sonvaro_home_music_page.module.css';
 
 const IMAGES = 'assets/images/sonvaro/';
@@ -122,7 +122,7 @@ const Menu = memo(function Menu() {
           </button>
         ))}
       </div>
-      <button type="button" className={styles.write} aria-label="一键写歌" onClick={() => chooseModelAndGenerate(null)}>
+      <button type="button" className={styles.write} onClick={() => chooseModelAndGenerate(null)}>
         <span className={styles.writeTitle}>一键写歌</span>
         <span className={styles.writeSub}>创作专属你的音乐世界</span>
       </button>
@@ -218,6 +218,7 @@ export function SonvaroHomeMusicPage() {
         <AIRefresh
           className={styles.list}
           controller={controller}
+          bottomRoom={hasWork ? playMenuHeight : 0}
           onRefresh={() => {
             state.current.loads.page = 1;
             return load();
@@ -238,7 +239,6 @@ export function SonvaroHomeMusicPage() {
               </div>
             </>
           )}
-          {hasWork && <div className={styles.menuRoom} />}
         </AIRefresh>
         {hasWork && (
           <div className={styles.playMenu}>

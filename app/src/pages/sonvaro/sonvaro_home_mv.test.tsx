@@ -34,7 +34,9 @@ async function settle() {
   });
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+// A count button's name is its action and its count ("点赞 8").
+const named = (name: string) => new RegExp(`^${name}( |$)`);
+const button = (name: string) => screen.getByRole('button', { name: named(name) });
 
 describe('praise', () => {
   it.each([
@@ -89,9 +91,9 @@ describe('praise', () => {
     vi.spyOn(SonvaroHttpRequest, 'musicOperate').mockResolvedValue(true);
     const w = work('a', { praiseNum: 3 });
     render(<><SonvaroHomeMVPage musicModel={w} /><SonvaroHomeMVPage musicModel={w} /></>);
-    fireEvent.click(screen.getAllByRole('button', { name: '点赞' })[0]);
+    fireEvent.click(screen.getAllByRole('button', { name: named('点赞') })[0]);
     await settle();
-    expect(screen.getAllByRole('button', { name: '点赞' }).map((b) => b.textContent)).toEqual(['4', '4']);
+    expect(screen.getAllByRole('button', { name: named('点赞') }).map((b) => b.textContent)).toEqual(['4', '4']);
   });
 });
 

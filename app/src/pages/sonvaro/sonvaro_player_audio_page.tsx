@@ -37,7 +37,8 @@ export function SonvaroPlayerAudioPage({ onMusicChanged, visible = true }: Sonva
         <div className={styles.audioTitle}>{work?.musicName ?? ''}</div>
         {work?.musicAuthor ? <div className={styles.audioAuthor}>{work.musicAuthor}</div> : null}
       </div>
-      <div className={styles.lyrics}>{prompt}</div>
+      {/* Focusable, so that the keyboard can scroll a long text too. */}
+      <div className={styles.lyrics} tabIndex={0} role="region" aria-label="歌词">{prompt}</div>
       <div className={styles.sideColumn}>
         <PlayerSideButtons buttons={buttons} />
       </div>

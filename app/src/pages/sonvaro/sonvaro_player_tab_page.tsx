@@ -5,7 +5,7 @@ import { OverlayStore } from '../../public/overlay/overlay_store';
 import { kZSNMusicInfoChanged, localValueChange } from '../../public/value_change';
 import { BackItem } from '../../widgets/back_item';
 import { ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
-import { FadingCircle } from '../../widgets/loading/loading_host';
+import { LoadingCard } from '../../widgets/loading/loading_host';
 import { backArrowWhite } from '../../widgets/zo_app_bar';
 import type { SonvaroModel } from './models/sonvaro_model';
 import { prepareMvCaptions } from './mv_preparation';
@@ -26,13 +26,11 @@ function showPreparing(): { closed: Promise<unknown>; close: () => void } {
   const handle = OverlayStore.open<void>(({ visible, close }) =>
     visible ? (
       <div className={styles.prepareLayer} role="status" data-testid="mv-preparing">
-        <div className={styles.prepareBox}>
-          <FadingCircle size={45} />
-          <div className={styles.prepareText}>{'字幕生成中\n请稍等'}</div>
+        <LoadingCard text={'字幕生成中\n请稍等'}>
           <button type="button" className={styles.prepareCancel} onClick={() => close()}>
             取消
           </button>
-        </div>
+        </LoadingCard>
       </div>
     ) : null,
   );

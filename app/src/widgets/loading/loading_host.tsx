@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 import { rpx } from '../../public/screen_util';
 import { Loading } from './loading';
@@ -21,6 +21,26 @@ export function FadingCircle({ size, color = '#fff' }: { size: number; color?: s
   );
 }
 
+/**
+ * The loading overlay's card: the indicator, the text when there is one, and what an overlay of its
+ * own adds below (a cancel button). Every blocking wait of the app shows this one card.
+ */
+export function LoadingCard({ text, indicatorSize = 45, radius = 10, children }: {
+  text: string;
+  /** In design pixels. */
+  indicatorSize?: number;
+  radius?: number;
+  children?: ReactNode;
+}) {
+  return (
+    <div className={styles.box} style={{ borderRadius: rpx(radius) }}>
+      <FadingCircle size={indicatorSize} />
+      {text !== '' && <div className={styles.text}>{text}</div>}
+      {children}
+    </div>
+  );
+}
+
 /** Draws the loading overlay; mount once at the app root. */
 export function LoadingHost() {
   const state = useSyncExternalStore(Loading.subscribe, Loading.getState, Loading.getState);
@@ -35,10 +55,7 @@ export function LoadingHost() {
       data-testid="loading-overlay"
       onClick={style.dismissOnTap ? () => Loading.dismiss() : undefined}
     >
-      <div className={styles.box} style={{ borderRadius: rpx(style.radius) }}>
-        <FadingCircle size={style.indicatorSize} />
-        {state.text !== '' && <div className={styles.text}>{state.text}</div>}
-      </div>
+      <LoadingCard text={state.text} indicatorSize={style.indicatorSize} radius={style.radius} />
     </div>
   );
 }

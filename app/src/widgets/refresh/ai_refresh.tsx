@@ -24,6 +24,8 @@ export interface AIRefreshProps {
   onLoad: () => Promise<unknown>;
   /** The end-of-list text; "我是有底线的~" when absent. */
   noMoreText?: string;
+  /** Room below the footer, in design pixels, for a bar laid over the list's bottom edge. */
+  bottomRoom?: number;
   className?: string;
   style?: CSSProperties;
 }
@@ -34,7 +36,7 @@ export interface AIRefreshProps {
  * container itself: give it a height (a flex child, say). No refresh runs when it is first shown: the
  * screen loads its first page itself, and nothing is loaded while the list has no items.
  */
-export function AIRefresh({ children, controller, onRefresh, onLoad, noMoreText, className, style }: AIRefreshProps) {
+export function AIRefresh({ children, controller, onRefresh, onLoad, noMoreText, bottomRoom = 0, className, style }: AIRefreshProps) {
   const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const scrollRef = useRef<HTMLDivElement>(null);
   const footerRef = useRef<HTMLDivElement>(null);
@@ -97,6 +99,7 @@ export function AIRefresh({ children, controller, onRefresh, onLoad, noMoreText,
         <div ref={footerRef}>
           <TextFooterWidget loadState={snap.loadState} noMore={snap.noMore} noMoreText={noMoreText} />
         </div>
+        {bottomRoom > 0 && <div style={{ height: rpx(bottomRoom) }} />}
       </PullToRefresh>
     </div>
   );

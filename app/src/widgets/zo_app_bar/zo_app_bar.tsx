@@ -19,9 +19,14 @@ export function ZoAppBar({ onBack, title = '' }: ZoAppBarProps) {
       <div className={styles.side}>
         <BackItem assetName={backArrowWhite} width={10} height={17} onTap={onBack} />
       </div>
-      <h1 className={styles.title}>
-        <WidgetText text={title} color={ColorUtil.textColor} fontSize={18} fontWeight={700} maxLines={1} overflow="ellipsis" />
-      </h1>
+      {/* A bar without a title leaves the page's heading to the page. */}
+      {title === '' ? (
+        <div className={styles.title} />
+      ) : (
+        <h1 className={styles.title}>
+          <WidgetText text={title} color={ColorUtil.textColor} fontSize={18} fontWeight={700} maxLines={1} overflow="ellipsis" />
+        </h1>
+      )}
       <div className={styles.side} />
     </header>
   );

@@ -71,19 +71,26 @@ export function GenerateNotice() {
   return <div className={styles.notice}>请遵守法律法规，禁止使用本功能从事违法活动哦！</div>;
 }
 
-/** The page's main button. */
-export function GenerateButton({ title, onTap }: { title: string; onTap: () => void }) {
-  return (
+/**
+ * The page's main button; `help`, when given, stands at its right, at the screen's right edge. There
+ * it covers nothing: over the scrolling body it would hide whichever control or count passed under it.
+ */
+export function GenerateButton({ title, onTap, help }: { title: string; onTap: () => void; help?: ReactNode }) {
+  const button = (
     <button type="button" className={styles.mainButton} onClick={onTap}>
       {title}
     </button>
   );
+  if (!help) return button;
+  return (
+    <div className={styles.mainRow}>
+      {button}
+      {help}
+    </div>
+  );
 }
 
-/**
- * The help button floating at the right edge: its picture opens the help address, when there is
- * one; its close icon hides it.
- */
+/** The help button: its picture opens the help address, when there is one; its close icon hides it. */
 export function HelpFloat({
   icon,
   url,

@@ -96,7 +96,7 @@ export function useGeneratePageData(model: SonvaroModelData, musicType: string):
 
 /**
  * A generation page: the model line, the scrolling body with the page's boxes and its style-tag
- * groups, the submit button with the notice, and the help button over them.
+ * groups, the submit button with the help button beside it, and the notice.
  */
 export function GeneratePageFrame(props: {
   model: SonvaroModelData;
@@ -117,12 +117,15 @@ export function GeneratePageFrame(props: {
         ))}
       </div>
       <div className={styles.bottom}>
-        <GenerateButton title="生成音乐" onTap={props.onSubmit} />
+        <GenerateButton
+          title="生成音乐"
+          onTap={props.onSubmit}
+          help={data.param?.helpIcon && (
+            <HelpFloat icon={data.param.helpIcon} url={data.param.helpUrl} onOpen={(url) => void openHelpOrWeb(url)} onClose={data.hideHelp} />
+          )}
+        />
         <GenerateNotice />
       </div>
-      {data.param?.helpIcon && (
-        <HelpFloat icon={data.param.helpIcon} url={data.param.helpUrl} onOpen={(url) => void openHelpOrWeb(url)} onClose={data.hideHelp} />
-      )}
     </div>
   );
 }

@@ -25,8 +25,10 @@ export const arrowWidth = 20;
 export const arrowHeight = 10;
 /** Room kept free at the bottom of the screen (design pixels, scaled by the height). */
 const bottomRoom = 100;
-/** Closest the menu comes to the left and right edges. */
+/** Closest the arrow comes to the menu's corner. */
 const edge = 10;
+/** The screen's content margin (design pixels): the menu stays at least this far from either edge. */
+const contentMargin = 16;
 
 export interface SectionMenuPlacement {
   /** The group of arrow and menu: its top-left corner on screen. */
@@ -47,9 +49,11 @@ export function placeSectionMenu(button: ButtonRect, screen: ScreenBox): Section
   const centre = button.x + button.width / 2;
   const upward = screen.height - bottomRoom * screen.scaleHeight < button.y + height;
 
+  // Kept inside the content margin, not only on the screen: a menu that just fits would touch the edge.
+  const margin = contentMargin * screen.scaleWidth;
   let left = centre - width / 2;
-  if (left + width > screen.width) left = screen.width - width - edge;
-  if (left < edge) left = edge;
+  if (left + width > screen.width - margin) left = screen.width - width - margin;
+  if (left < margin) left = margin;
 
   const arrowLeft = Math.min(Math.max(centre - left - arrowWidth / 2, edge), width - arrowWidth);
   const top = upward ? button.y - height - arrowHeight : button.y + button.height;

@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { webAddress } from '../../../public/web_address';
 import { graphemeCount, maxCharsFilter } from '../../../utils/text_limit';
 import { GradientText } from '../../../widgets/gradient_text';
@@ -18,6 +18,31 @@ export function chipLabelsOf(group: SonvaroTagListModel): string[] {
   const labels = group.tagList.map((t) => t.tagName);
   if (group.isCreate === 1) labels.push(customTagLabel);
   return labels;
+}
+
+/**
+ * Marks on a sideways-scrolling row which of its ends hide more of it ("data-more-start",
+ * "data-more-end"), so that its style can fade those ends: a row whose chips happen to fill its width
+ * exactly would otherwise not show that it scrolls.
+ */
+function useScrollEnds(row: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    const mark = () => {
+      const rest = el.scrollWidth - el.clientWidth - el.scrollLeft;
+      el.toggleAttribute('data-more-start', el.scrollLeft > 1);
+      el.toggleAttribute('data-more-end', rest > 1);
+    };
+    mark();
+    el.addEventListener('scroll', mark, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(mark);
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', mark);
+      resized?.disconnect();
+    };
+  }, [row]);
 }
 
 /**
@@ -45,6 +70,8 @@ export function SonvaroGenerateTypeView({ group }: { group: SonvaroTagListModel 
   const [customText, setCustomText] = useState('');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const fieldRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  const chipsRef = useRef<HTMLDivElement>(null);
+  useScrollEnds(chipsRef);
   const icon = webAddress(group.fatherTagImage);
 
   const tap = (label: string) => {
@@ -62,7 +89,7 @@ export function SonvaroGenerateTypeView({ group }: { group: SonvaroTagListModel 
         <GradientText text={group.fatherTagName} style={{ fontSize: 15, fontWeight: 600 }} gradient={{ colors: ['#FFFFFF', '#B6FF94'] }} />
       </div>
       {labels.length > 0 && (
-        <div className={styles.chips} role="radiogroup" aria-label={group.fatherTagName}>
+        <div ref={chipsRef} className={styles.chips} role="radiogroup" aria-label={group.fatherTagName}>
           {labels.map((label, i) => {
             const selected = label === group.selectedTag;
             return (

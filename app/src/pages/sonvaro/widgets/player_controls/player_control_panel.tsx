@@ -79,7 +79,7 @@ export function PlayerControlPanel({ onMusicChanged, onListChosen, active = true
 export interface SideButton {
   /** The text under the icon. */
   label: string;
-  /** The button's name where its text is a count. */
+  /** What the button does, where its text is a count: its name is this and the count. */
   name?: string;
   /** An image of the app's own, or a drawn icon in a round badge. */
   icon: string | ReactNode;
@@ -91,7 +91,7 @@ export function PlayerSideButtons({ buttons }: { buttons: SideButton[] }) {
   return (
     <div className={styles.side}>
       {buttons.map((b) => (
-        <button key={b.name ?? b.label} type="button" className={styles.sideButton} aria-label={b.name} onClick={b.onTap}>
+        <button key={b.name ?? b.label} type="button" className={styles.sideButton} aria-label={b.name === undefined ? undefined : `${b.name} ${b.label}`} onClick={b.onTap}>
           {typeof b.icon === 'string' ? (
             <img className={styles.sideIcon} src={assetUrl(b.icon)} alt="" draggable={false} />
           ) : (

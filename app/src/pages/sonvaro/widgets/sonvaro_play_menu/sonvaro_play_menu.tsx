@@ -26,18 +26,22 @@ export function SonvaroPlayMenu() {
     fn();
   };
 
+  const open = () => void pushPage('SonvaroPlayerTabPage', {});
+
+  // A tap anywhere on the bar opens the player; for the keyboard and assistive technology the work's
+  // texts are that button, beside (not around) the play and next buttons.
   return (
-    <div className={styles.menu} role="button" tabIndex={0} onClick={() => void pushPage('SonvaroPlayerTabPage', {})} data-testid="play-menu">
+    <div className={styles.menu} onClick={open} data-testid="play-menu">
       <img className={styles.bg} src={assetUrl(`${IMAGES}sonvaro_menu_bg.webp`)} alt="" draggable={false} />
       <div className={styles.row}>
         <TurningDisc disc={`${IMAGES}sonvaro_disk.webp`} cover={current?.imageUrl ?? null} turning={playing} size={48} coverSize={26} />
-        <div className={styles.texts}>
-          <div className={styles.titleRow}>
+        <button type="button" className={styles.texts} onClick={button(open)}>
+          <span className={styles.titleRow}>
             <span className={styles.title}>{current?.musicName ?? ''}</span>
             <span className={styles.pill}>看歌词</span>
-          </div>
-          <div className={styles.tags}>{current?.tags ?? ''}</div>
-        </div>
+          </span>
+          <span className={styles.tags}>{current?.tags ?? ''}</span>
+        </button>
         <button
           type="button"
           className={styles.button}
