@@ -93,7 +93,24 @@ function addedNow(): number {
   return lastAdded;
 }
 
+let persistenceAsked = false;
+/**
+ * Asks the browser once to keep the origin's storage through storage pressure, on the first file
+ * the user keeps: otherwise the library may be evicted with the cache.
+ */
+function askForPersistence(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+  if (typeof storage?.persist !== 'function') return;
+  storage.persist().then(
+    (granted) => console.log(`--- storage persistence: ${granted ? 'granted' : 'not granted'}`),
+    (err: unknown) => console.log('--- storage persistence refused', err),
+  );
+}
+
 async function store(type: MediaType, fileName: string, write: (path: string) => Promise<void>): Promise<MediaEntry> {
+  askForPersistence();
   const dir = type === 'audio' ? MUSIC_LIBRARY_DIR : GALLERY_DIR;
   // The name must be one plain segment: pathSegments refuses anything that would climb or nest.
   if (pathSegments(`${dir}/${fileName}`).length !== pathSegments(dir).length + 1) {
