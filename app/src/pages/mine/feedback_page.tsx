@@ -130,9 +130,9 @@ export function FeedbackPage({ isReport = false }: PageArgs['FeedbackPage']) {
     fieldRef.current?.blur();
     Loading.show();
     const bytes = pictureRef.current;
-    let uploadFailed = false;
     try {
       let result;
+      let uploadFailed: boolean;
       try {
         const img = bytes ? await UploadFileTool.uploadPicture(bytes, 'feedback') : null;
         uploadFailed = bytes !== null && !img;
