@@ -123,6 +123,18 @@ describe('submitting', () => {
     expect(navigatorKey.currentState!.top!.kind).toBe('FeedbackReplyPage');
   });
 
+  it('a tap on the chosen picture opens the viewer with a fade', async () => {
+    vi.spyOn(GalleryImagePicker, 'pickAssets').mockResolvedValue([{ file: new File([new Uint8Array([1])], 'a.png'), title: 'a.png', mimeType: 'image/png' }]);
+    vi.spyOn(ImageCompress, 'compress').mockResolvedValue(new Uint8Array([0xff, 0xd8, 0xff]));
+    await open();
+    fire.click(screen.getByText('图片(选填)'));
+    await flush();
+    fire.click(screen.getByLabelText('查看图片'));
+    await flush();
+    const top = navigatorKey.currentState!.top!;
+    expect([top.kind, top.fade]).toEqual(['ImageViewerPage', true]);
+  });
+
   it('covers the whole submit with the overlay, upload included, and keeps text typed meanwhile', async () => {
     const picked = new File([new Uint8Array([1, 2])], 'a.png', { type: 'image/png' });
     vi.spyOn(GalleryImagePicker, 'pickAssets').mockResolvedValue([{ file: picked, title: 'a.png', mimeType: 'image/png' }]);

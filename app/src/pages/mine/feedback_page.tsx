@@ -229,7 +229,7 @@ export function FeedbackPage({ isReport = false }: PageArgs['FeedbackPage']) {
                 type="button"
                 className={styles.picture}
                 aria-label="查看图片"
-                onClick={() => picture && void pushPage('ImageViewerPage', { bytes: picture })}
+                onClick={() => picture && void pushPage('ImageViewerPage', { bytes: picture }, { fade: true })}
               >
                 <img src={pictureUrl} alt="" />
               </button>
