@@ -104,6 +104,23 @@ describe('the own works list', () => {
     expect(screen.getByRole('tab', { name: '我的作品' }).getAttribute('aria-selected')).toBe('true');
   });
 
+  it.each([
+    { isFinish: null, status: '生成中···\n(可下拉刷新状态)' },
+    { isFinish: 0, status: '' },
+    { isFinish: 3, status: '生成中···\n(可下拉刷新状态)' },
+    { isFinish: 4, status: '生成失败' },
+    { isFinish: 7, status: '' },
+  ])('a work whose isFinish is $isFinish shows the status "$status" and no button', async ({ isFinish, status }) => {
+    vi.spyOn(PhotoManagerTool, 'pickAssets').mockResolvedValue([]);
+    vi.spyOn(SonvaroHttpRequest, 'musicWorkList').mockResolvedValueOnce([work({ isFinish })]);
+    render(<SonvaroAudioTabPage type={0} />);
+    await flush();
+    click(screen.getByRole('tab', { name: '我的作品' }));
+    await flush();
+    const row = screen.getAllByTestId('audio-item').find((r) => r.closest('[data-testid="audio-network-page"]'))!;
+    expect(row.textContent).toBe(`夏夜${status}`);
+  });
+
   it('shows the empty text when the user has no works', async () => {
     vi.spyOn(PhotoManagerTool, 'pickAssets').mockResolvedValue([]);
     vi.spyOn(SonvaroHttpRequest, 'musicWorkList').mockResolvedValueOnce([]);
