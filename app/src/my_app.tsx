@@ -10,6 +10,7 @@ import { LoadingHost } from './widgets/loading/loading_host';
 import { OverlayHost } from './widgets/overlay/overlay_host';
 import { PictavoToastHost, ZoToastHost } from './widgets/toast/toast_hosts';
 import { hasExited, onExit } from './platform/app_exit';
+import { MediaLibrary } from './platform/media_library';
 import { pageBuilders } from './page_builders';
 import styles from './my_app.module.css';
 
@@ -52,6 +53,11 @@ function MyAppView() {
 
   useEffect(() => {
     void loadAppName();
+    // Beside the name, not after it: the temporary files no saved entry refers to.
+    MediaLibrary.clearFileCache().then(
+      (n) => n > 0 && console.log(`--- temporary files cleared: ${n}`),
+      (err: unknown) => console.log('--- temporary files not cleared', err),
+    );
   }, []);
 
   useEffect(() => {

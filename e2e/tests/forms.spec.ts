@@ -213,5 +213,70 @@ test.describe('correcting a song', () => {
     };
     expect(captions.utterances[0]!.words.map((w) => w.text).join('')).toBe('春疯吹过山岗');
   });
+
+  test('a tap anywhere on a word box, then typing, replaces the word; every view shows the correction', async ({ app, request, baseURL }) => {
+    const { page, log } = app;
+    const { call } = await signedIn(page, request, baseURL!);
+    const row = await madeSong(page, call, request);
+    await row.getByTestId('history-item').click();
+    const tabs = page.getByTestId('player-tab-page');
+    await tabs.getByRole('tab', { name: 'MV' }).click();
+    await expect(page.getByTestId('mv-preparing')).toHaveCount(0, { timeout: 20_000 });
+    const mvPage = page.getByTestId('player-mv-page');
+    await mvPage.getByRole('button', { name: '纠正歌词' }).click();
+    const lyricsPage = page.getByTestId('sonvaro-correct-lyrics-page');
+    const box = (line: number, word: number) => lyricsPage.getByLabel(`第${line}行第${word}个字`);
+    await expect(box(1, 2)).toHaveValue('风');
+
+    // Nothing changed yet: nothing is sent, and the page says so.
+    await lyricsPage.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByTestId('zo-toast')).toHaveText('歌词没有修改，无需提交');
+    await expect(lyricsPage).toBeVisible();
+    expect(log.to('/update-captions')).toHaveLength(0);
+
+    // A tap on the box's centre, then a character: it replaces the word.
+    await box(1, 2).click();
+    await page.keyboard.insertText('疯');
+    await expect(box(1, 2)).toHaveValue('疯');
+    // Backspace clears a word tapped at its centre; the next character fills the box.
+    await box(1, 3).click();
+    await page.keyboard.press('Backspace');
+    await expect(box(1, 3)).toHaveValue('');
+    await page.keyboard.insertText('催');
+    await expect(box(1, 3)).toHaveValue('催');
+    // An input method's composition, after a tap on the centre, replaces the word too; and so does a
+    // second tap on a box that already has the focus.
+    await box(2, 1).click();
+    expect(await typeWithInputMethod(page, box(2, 1), 'ni', '你')).toBe('ni');
+    await expect(box(2, 1)).toHaveValue('你');
+    await box(2, 1).click();
+    await page.keyboard.insertText('她');
+    await expect(box(2, 1)).toHaveValue('她');
+    await shot(page, 'lyrics-page-tapped');
+
+    await lyricsPage.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('修改MV歌词成功')).toBeVisible();
+    await expect(lyricsPage).toHaveCount(0);
+    await expect(mvPage.getByTestId('kf-line').first()).toContainText('春疯催过山岗');
+    // The music page's lyrics show it at once.
+    await tabs.getByRole('tab', { name: '音乐' }).click();
+    const audioPage = page.getByTestId('player-audio-page');
+    await expect(audioPage).toContainText('春疯催过山岗');
+    await expect(audioPage).toContainText('她在等你回来');
+    await shot(page, 'audio-page-corrected');
+
+    // The works list's work, and after a restart the stand-in's, carry the correction.
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await page.getByTestId('works-row').first().getByTestId('history-item').click();
+    await tabs.getByRole('tab', { name: 'MV' }).click();
+    await expect(mvPage.getByTestId('kf-line').first()).toContainText('春疯催过山岗');
+    await page.reload();
+    await tab(page, '作品').click();
+    await page.getByTestId('works-row').first().getByTestId('history-item').click();
+    await expect(page.getByTestId('player-audio-page')).toContainText('春疯催过山岗');
+    await tabs.getByRole('tab', { name: 'MV' }).click();
+    await expect(page.getByTestId('mv-preparing')).toHaveCount(0, { timeout: 20_000 });
+    await expect(mvPage.getByTestId('kf-line').first()).toContainText('春疯催过山岗');
+  });
 });
 

@@ -76,15 +76,15 @@ test('feedback with a picture, its reply and the unread dot; sign-out; account d
   await expect(mine(page).getByText(`用户${phone.slice(-4)}`)).toBeVisible();
   await shot(page, 'mine-signed-in');
 
-  // Feedback with a picture: the app's explanation, the system's prompt, then the gallery.
+  // Feedback with a picture: the app's explanation, the system's prompt, and the tap that allows
+  // opens the gallery.
   await mine(page).getByText('联系客服').click();
   await expect(feedbackPage(page).getByText('联系客服', { exact: true })).toBeVisible();
   await feedbackPage(page).getByLabel('反馈内容').fill('播放页面偶尔没有声音，请帮忙看看');
   await feedbackPage(page).getByText('图片(选填)').click();
   await page.getByRole('button', { name: '允许', exact: true }).click();
-  await page.getByRole('button', { name: '允许', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
-  await feedbackPage(page).getByText('图片(选填)').click();
+  await page.getByRole('button', { name: '允许', exact: true }).click();
   await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: png(1600, 2400) });
   await expect(feedbackPage(page).getByLabel('删除图片')).toBeVisible();
   await shot(page, 'feedback-filled');

@@ -83,15 +83,16 @@ test('the MV page composes a karaoke video with its lyrics drawn and saves it, t
   await openMvPage(page, work);
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
 
-  // First time: the song's download, the first pass under its overlay with its percentage, then
-  // the gallery's permission asked for once and the video handed to the browser.
+  // First time: the gallery's permission, asked for once before anything is composed; then the
+  // song's download, the first pass under its overlay with its percentage, and the video handed to
+  // the browser.
   const firstDownload = page.waitForEvent('download', { timeout: 240_000 });
   await downloadMvButton(page).click();
+  const dialog = (text: string) => page.getByRole('dialog').filter({ hasText: text });
+  await dialog('App将要申请相册存储权限').getByRole('button', { name: '允许', exact: true }).click();
+  await dialog('要允许').getByRole('button', { name: '允许', exact: true }).click();
   await expect(page.getByText(/^视频合成中 [1-9]\d*%\s+请勿退出$/)).toBeVisible({ timeout: 60_000 });
   await page.screenshot({ path: test.info().outputPath('mv-pass1-overlay.png') });
-  const dialog = (text: string) => page.getByRole('dialog').filter({ hasText: text });
-  await dialog('App将要申请相册存储权限').getByRole('button', { name: '允许', exact: true }).click({ timeout: 180_000 });
-  await dialog('要允许').getByRole('button', { name: '允许', exact: true }).click();
   const video = await firstDownload;
   expect(video.suggestedFilename()).toBe(`${work.musicName}.mp4`);
   await expect(page.getByText('已下载到相册')).toBeVisible();

@@ -172,3 +172,37 @@ test('"作品" while signed out calls the login entry and keeps the current tab'
   await expect(page.getByTestId('sonvaro-home-music-page')).toBeVisible();
   await expect(page.getByTestId('sonvaro-history-page-tab')).toHaveCount(0);
 });
+
+test("a start clears the temporary files of the last one and keeps the library's songs", async ({ app }) => {
+  const { page } = app;
+  await agree(page);
+  // Leftovers of a composition and of a picker, and a saved song, in the private file system.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const write = async (segments: string[]) => {
+      let dir = root;
+      for (const s of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(s, { create: true });
+      const file = await (await dir.getFileHandle(segments[segments.length - 1]!, { create: true })).createWritable();
+      await file.write(new Uint8Array([1, 2, 3]));
+      await file.close();
+    };
+    await write(['tmp', 'w1', 'out.mp4']);
+    await write(['tmp', 'maskImage_1.png']);
+    await write(['documents', 'music', '歌.mp3']);
+  });
+  await page.reload();
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  const left = () => page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}/${name}`);
+        else names.push(`${at}/${name}`);
+      }
+    };
+    await walk(root, '');
+    return names.sort();
+  });
+  await expect.poll(left).toEqual(['/documents/music/歌.mp3']);
+});

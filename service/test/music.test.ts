@@ -551,11 +551,16 @@ describe('ownership', () => {
     advance(JOB_SECONDS + 1);
     expect((await call('update-captions', { ...ids, captions: '{"utterances":[{"start_time":"x"}]}' }, alice)).busCode).toBe('5003');
     const made = JSON.parse(String((await okData('query-mv', ids, alice)).captions));
+    const firstLine = (made.utterances[0].words as { text: string }[]).map((w) => w.text).join('');
     made.utterances[0].words[0].text = '改';
     const edited = JSON.stringify(made);
     await okData('update-captions', { ...ids, captions: edited }, alice);
     const after = await okData('query-mv', ids, alice);
     expect(after).toMatchObject({ musicName: '新名字', musicAuthor: '小明', imageUrl: cover, captions: edited });
+    // The lyrics text carries the corrected word in its line.
+    const lines = String(work.prompt).split('\n');
+    lines[lines.indexOf(firstLine)] = `改${[...firstLine].slice(1).join('')}`;
+    expect(after.prompt).toBe(lines.join('\n'));
 
     await okData('delete', { childMusicIds: [work.childMusicId] }, alice);
     expect((await call('query-mv', ids, alice)).busCode).toBe('5002');

@@ -1,7 +1,8 @@
 // The web half of the messaging SDK. A browser has no messaging application: the card goes to the
 // system share sheet as its page (title, description, address, and the preview picture where the
 // sheet takes files), whatever the scene; where there is no sheet, its address goes onto the
-// clipboard. A sheet refused for want of a fresh tap asks for one and tries again.
+// clipboard, and where neither works the user is told. A sheet refused for want of a fresh tap
+// asks for one and tries again.
 import { AppClipboard } from '../platform/clipboard';
 import { Share, type SharedLink } from '../platform/share';
 import { PvCommonDialog } from '../widgets/dialog/pv_common_dialog';
@@ -10,6 +11,7 @@ import type { MessagingRegistration, MessagingSharePlugin, MessagingWebPage } fr
 import { messagingShareWebState } from './messaging_share_state';
 
 export const MSG_LINK_COPIED = '分享链接已复制';
+export const MSG_NO_SHARE = '当前浏览器无法分享，也无法复制链接';
 
 function check(operation: 'register' | 'shareWebPage'): void {
   if (messagingShareWebState.failing.has(operation)) throw new Error(`messaging SDK: ${operation} failed`);
@@ -35,9 +37,10 @@ export const messagingShareWeb = {
     if (outcome === 'needs-tap' && (await PvCommonDialog.showCommonDialog('点击分享，把这首歌发送给好友', '分享音乐', { beSure: '分享' }))) {
       outcome = await Share.shareLink(link);
     }
-    if (outcome === 'unavailable' && (await AppClipboard.writeText(webpageUrl))) {
-      PictavoToast.show(MSG_LINK_COPIED);
-      return { value: true };
+    if (outcome === 'unavailable') {
+      const copied = await AppClipboard.writeText(webpageUrl);
+      PictavoToast.show(copied ? MSG_LINK_COPIED : MSG_NO_SHARE);
+      return { value: copied };
     }
     return { value: outcome === 'shared' };
   },

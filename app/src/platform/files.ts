@@ -314,6 +314,11 @@ export class AppFiles {
     return (await (await backend()).kind(pathSegments(path))) !== null;
   }
 
+  /** Whether a file or a folder lies at `path`, or nothing. */
+  static async kind(path: string): Promise<'file' | 'dir' | null> {
+    return (await backend()).kind(pathSegments(path));
+  }
+
   /** Removes the file; a file that is not there is not an error. */
   static async deleteFile(path: string): Promise<void> {
     await (await backend()).deleteFile(pathSegments(path));

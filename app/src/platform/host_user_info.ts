@@ -1,6 +1,7 @@
 // The host application's user-info channel as a plugin. The web half plays the host.
 import { registerPlugin } from '@capacitor/core';
 import { config } from '../config';
+import { offerDownload } from './gallery';
 import { MediaLibrary, MUSIC_LIBRARY_DIR } from './media_library';
 
 export type HostMethod = 'getChannel' | 'getIdfaOrAnId' | 'getUa' | 'saveMp3';
@@ -57,7 +58,9 @@ export const hostUserInfoWeb = {
     check('saveMp3');
     try {
       // The library takes a single plain name only and refuses paths outside the app's folders.
-      await MediaLibrary.addFile('audio', filePath, fileName);
+      const entry = await MediaLibrary.addFile('audio', filePath, fileName);
+      // The library is the app's own; the browser's download puts the song on the device.
+      await offerDownload(entry.path, fileName);
       return { value: true };
     } catch (err) {
       console.log('--- saveMp3 failed', err);

@@ -3,7 +3,7 @@
 // system: songs under "/documents/music" (copied there by the host's "saveMp3", or imported from the
 // device through the file chooser) and saved videos under "/documents/gallery", with one index file.
 import { FilePicker } from './file_picker';
-import { AppFiles, DOCUMENTS_ROOT, extensionOf, nameWithoutExtension, pathSegments, safeSegment } from './files';
+import { AppFiles, DOCUMENTS_ROOT, extensionOf, nameWithoutExtension, pathSegments, safeSegment, TEMPORARY_ROOT } from './files';
 import { mediaDurationMs } from './media_duration';
 
 export type MediaType = 'audio' | 'video';
@@ -33,6 +33,12 @@ export interface MediaLibraryContract {
   /** Entries newest first by the time they were added. */
   list(type: MediaType, offset: number, limit: number): Promise<MediaEntry[]>;
   remove(id: string): Promise<void>;
+  /**
+   * Clears the cache of temporary files: every file of the temporary directory that no entry
+   * refers to and that was last written before `before` (milliseconds since the epoch; a file
+   * written since, by work already under way, stays). Gives how many it removed.
+   */
+  clearFileCache(before?: number): Promise<number>;
 }
 
 export const MUSIC_LIBRARY_DIR = `${DOCUMENTS_ROOT}/music`;
@@ -93,7 +99,24 @@ function addedNow(): number {
   return lastAdded;
 }
 
+let persistenceAsked = false;
+/**
+ * Asks the browser once to keep the origin's storage through storage pressure, on the first file
+ * the user keeps: otherwise the library may be evicted with the cache.
+ */
+function askForPersistence(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+  if (typeof storage?.persist !== 'function') return;
+  storage.persist().then(
+    (granted) => console.log(`--- storage persistence: ${granted ? 'granted' : 'not granted'}`),
+    (err: unknown) => console.log('--- storage persistence refused', err),
+  );
+}
+
 async function store(type: MediaType, fileName: string, write: (path: string) => Promise<void>): Promise<MediaEntry> {
+  askForPersistence();
   const dir = type === 'audio' ? MUSIC_LIBRARY_DIR : GALLERY_DIR;
   // The name must be one plain segment: pathSegments refuses anything that would climb or nest.
   if (pathSegments(`${dir}/${fileName}`).length !== pathSegments(dir).length + 1) {
@@ -147,6 +170,22 @@ const webMediaLibrary = {
     return all.slice(Math.max(0, offset), Math.max(0, offset) + Math.max(0, limit));
   },
 
+  clearFileCache(before = Date.now()): Promise<number> {
+    return serial(async () => {
+      const kept = new Set((await readIndex()).map((e) => e.path));
+      let removed = 0;
+      for (const path of await filesUnder(TEMPORARY_ROOT)) {
+        if (kept.has(path)) continue;
+        // A store without modification times keeps nothing from an earlier start.
+        const written = (await AppFiles.blob(path)) as Partial<File>;
+        if ((written.lastModified ?? 0) >= before) continue;
+        await AppFiles.deleteFile(path);
+        removed++;
+      }
+      return removed;
+    });
+  },
+
   remove(id: string): Promise<void> {
     return serial(async () => {
       const entries = await readIndex();
@@ -159,3 +198,15 @@ const webMediaLibrary = {
 } satisfies MediaLibraryContract;
 
 export const MediaLibrary: MediaLibraryContract = webMediaLibrary;
+
+/** The files under `dir`, at any depth. */
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const name of await AppFiles.list(dir)) {
+    const path = `${dir}/${name}`;
+    const kind = await AppFiles.kind(path);
+    if (kind === 'dir') out.push(...(await filesUnder(path)));
+    else if (kind === 'file') out.push(path);
+  }
+  return out;
+}

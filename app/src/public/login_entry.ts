@@ -44,10 +44,19 @@ export async function requestOneKeyLogin(token: string): Promise<boolean> {
   let r: ResultData;
   try {
     r = await ApiManager.oneKeyLogin(token);
+  } catch (err) {
+    return failedToAsk(err);
   } finally {
     Loading.dismiss();
   }
   return finishLogin(r);
+}
+
+/** A login request that could not be made (the device channel or the network failed). */
+async function failedToAsk(err: unknown): Promise<false> {
+  console.log('--- login request failed', err);
+  await ZoToast.showToast(LOGIN_FAILED);
+  return false;
 }
 
 /** A login by device identity. */
@@ -57,6 +66,8 @@ export async function quickLogin(): Promise<boolean> {
   try {
     const uuid = await CommonUtil.getDeviceUUID();
     r = await ApiManager.loginThird(uuid.slice(0, 6), uuid, uuid);
+  } catch (err) {
+    return failedToAsk(err);
   } finally {
     Loading.dismiss();
   }

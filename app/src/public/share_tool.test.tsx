@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { HttpManager } from '../http/http_manager';
 import { messagingShareWebState } from '../messaging/messaging_share_state';
-import { MSG_LINK_COPIED } from '../messaging/messaging_share_web';
+import { MSG_LINK_COPIED, MSG_NO_SHARE } from '../messaging/messaging_share_web';
 import { SonvaroModel } from '../pages/sonvaro/models/sonvaro_model';
 import { AppClipboard } from '../platform/clipboard';
 import { AppFiles } from '../platform/files';
@@ -170,5 +170,10 @@ describe('the messaging SDK in a browser', () => {
     await ShareTool.share(work(), 0);
     expect(copy).toHaveBeenCalledWith('https://h5.test/song?musicId=c1');
     expect(toasts).toEqual([MSG_LINK_COPIED]);
+
+    // Neither a sheet nor a clipboard: the share still ends with a message.
+    copy.mockResolvedValue(false);
+    await ShareTool.share(work(), 0);
+    expect(toasts).toEqual([MSG_LINK_COPIED, MSG_NO_SHARE]);
   });
 });

@@ -82,3 +82,40 @@ export function correctCaptions(stored: string | null, sent: string): CaptionsCo
   });
   return { ok: true, captions: JSON.stringify(corrected) };
 }
+
+function wordTexts(line: unknown): string[] {
+  const words = isJsonMap(line) ? listOf(line.words) : null;
+  return (words ?? []).map((w) => (isJsonMap(w) && typeof w.text === 'string' ? w.text : ''));
+}
+
+/**
+ * The work's lyrics text with the words a correction changed: each sung line whose words changed
+ * is found in `prompt` (from where the previous one was found on) by its words, spaces aside, and
+ * takes the new words in place of the old. A line the lyrics do not hold stays out.
+ */
+export function correctedPrompt(prompt: string, stored: string, corrected: string): string {
+  const before = (JSON.parse(stored) as JsonMap).utterances as unknown[];
+  const after = (JSON.parse(corrected) as JsonMap).utterances as unknown[];
+  const lines = prompt.split('\n');
+  const bare = (t: string) => t.replace(/\s+/g, '');
+  let from = 0;
+  before.forEach((line, i) => {
+    const was = wordTexts(line);
+    const is = wordTexts(after[i]);
+    if (is.length !== was.length || is.every((t, j) => t === was[j])) return;
+    const key = bare(was.join(''));
+    const k = key === '' ? -1 : lines.findIndex((l, n) => n >= from && bare(l) === key);
+    if (k < 0) return;
+    let out = '';
+    let pos = 0;
+    for (let j = 0; j < was.length; j++) {
+      const at = lines[k]!.indexOf(was[j]!, pos);
+      if (at < 0) return;
+      out += lines[k]!.slice(pos, at) + is[j];
+      pos = at + was[j]!.length;
+    }
+    lines[k] = out + lines[k]!.slice(pos);
+    from = k + 1;
+  });
+  return lines.join('\n');
+}

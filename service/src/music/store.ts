@@ -208,7 +208,7 @@ function statements(db: Db) {
     startAcc: p('UPDATE music_works SET acc_finish_at = ?, acc_id = ? WHERE child_music_id = ?'),
     rename: p('UPDATE music_works SET music_name = ?, music_author = ? WHERE child_music_id = ?'),
     setImage: p('UPDATE music_works SET image_url = ? WHERE child_music_id = ?'),
-    setCaptions: p('UPDATE music_works SET captions = ? WHERE child_music_id = ?'),
+    setCaptions: p('UPDATE music_works SET captions = ?, prompt = ? WHERE child_music_id = ?'),
     onClock: p(`SELECT * FROM music_works WHERE finish_at > @now OR mv_finish_at > @now
       OR vocal_finish_at > @now OR acc_finish_at > @now`),
     endJobs: p(`UPDATE music_works SET finish_at = MIN(finish_at, @now), mv_finish_at = MIN(mv_finish_at, @now),
@@ -367,8 +367,9 @@ export class MusicStore {
     this.q.setImage.run(url, row.child_music_id);
   }
 
-  setCaptions(row: WorkRow, captions: string): void {
-    this.q.setCaptions.run(captions, row.child_music_id);
+  /** New captions, and the lyrics text corrected with them (unchanged when not given). */
+  setCaptions(row: WorkRow, captions: string, prompt: string = row.prompt): void {
+    this.q.setCaptions.run(captions, prompt, row.child_music_id);
   }
 
   /** Works with a job whose clock still runs at `now`. */

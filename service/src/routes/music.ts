@@ -8,7 +8,7 @@ import { intOf, stringOf, textOf, type JsonMap } from '../json.js';
 import { buildCaptions, sungLines } from '../media/captions.js';
 import { containsRefusedWord, writeLyrics } from '../media/lyrics.js';
 import { findUser } from '../users.js';
-import { correctCaptions } from '../music/captions_edit.js';
+import { correctCaptions, correctedPrompt } from '../music/captions_edit.js';
 import { INSTRUMENTAL_SINGER, MODEL_CARDS, TAG_KEYS } from '../music/catalog.js';
 import { lyricsProblem } from '../music/prompts.js';
 import { registerSharePage } from './share.js';
@@ -354,7 +354,10 @@ export function registerMusicRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const current = replies.mvState(row, Date.now()) === JobState.done ? row.captions : null;
     const correction = correctCaptions(current, captions);
     if (!correction.ok) return refuse(correction.reason === 'not-ready' ? MusicCode.notReady : MusicCode.badField, correction.message);
-    if (correction.captions !== null) store.setCaptions(row, correction.captions);
+    if (correction.captions !== null) {
+      // The lyrics text shows the corrected words too (the player's lyrics, the feeds' lines).
+      store.setCaptions(row, correction.captions, current ? correctedPrompt(row.prompt, current, correction.captions) : row.prompt);
+    }
     return ok();
   }, { auth: 'required' });
 

@@ -125,6 +125,21 @@ describe('login entry', () => {
       expect(topRoute()?.kind).toBe('PhoneLoginPage');
     });
 
+    it('says so when the token cannot be sent, and opens nothing else', async () => {
+      api.oneKeyLogin.mockRejectedValue(new Error('host channel: getUa failed'));
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const callback = vi.fn();
+      await act(async () => {
+        await PhoneLoginPage.login(callback);
+      });
+      tokenCallback('carrier-token');
+      await flush();
+      expect(toasts).toEqual(['登录失败，请稍后再试!']);
+      expect(Loading.isShowing).toBe(false);
+      expect(callback).not.toHaveBeenCalled();
+      expect(UserModel.instance.loginFlag).toBe(false);
+    });
+
     it('shows the refusal of a token and opens nothing else', async () => {
       api.oneKeyLogin.mockResolvedValue(refused(3001, '本机号码校验失败，请使用验证码登录'));
       const callback = vi.fn();
@@ -148,6 +163,20 @@ describe('SMS code button', () => {
     fireEvent.click(codeButton());
     expect(toasts).toEqual(['请输入11位手机号']);
     expect(api.sendMessage).not.toHaveBeenCalled();
+  });
+
+  it('says so when the code cannot be asked for, and can be tapped again', async () => {
+    api.sendMessage.mockRejectedValueOnce(new Error('network down')).mockResolvedValueOnce(ok({ busCode: '0' }));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await openPage();
+    fireEvent.change(phoneField(), { target: { value: '13800138000' } });
+    fireEvent.click(codeButton());
+    await flush();
+    expect(toasts).toEqual(['短信验证码发送失败，请稍后再试']);
+    expect(Loading.isShowing).toBe(false);
+    fireEvent.click(codeButton());
+    await flush();
+    expect(api.sendMessage).toHaveBeenCalledTimes(2);
   });
 
   it('counts 61 seconds after a sent code, and sends nothing while counting', async () => {
@@ -237,8 +266,10 @@ describe('login button', () => {
     ['a refusal shows its message', refused(2003, '验证码错误'), '验证码错误'],
     ['success without a user record is a failure', ok({ busCode: '0' }), '登录失败，请稍后再试!'],
     ['a user record without an id is a failure', ok({ busCode: '0', data: { userName: 'x' } }), '登录失败，请稍后再试!'],
+    ['a request the device channel cannot make is a failure', new Error('host channel: getChannel failed'), '登录失败，请稍后再试!'],
   ])('%s and keeps the page and its fields', async (_name, reply, toast) => {
-    api.loginByPhoneNumber.mockResolvedValue(reply);
+    if (reply instanceof Error) api.loginByPhoneNumber.mockRejectedValue(reply);
+    else api.loginByPhoneNumber.mockResolvedValue(reply);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const route = await openPage();
     fireEvent.change(phoneField(), { target: { value: '13800138000' } });
@@ -252,6 +283,11 @@ describe('login button', () => {
     expect(codeField().value).toBe('000000');
     expect(userEvents).toBe(0);
     expect(UserModel.instance.loginFlag).toBe(false);
+    expect(Loading.isShowing).toBe(false);
+    // The page stays usable: the next tap sends again.
+    tapLogin();
+    await flush();
+    expect(api.loginByPhoneNumber).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ChangeEvent, type CompositionEvent, type KeyboardEvent, type MouseEvent } from 'react';
 import { ApiManager } from '../../http/api_manager';
 import type { ResultData } from '../../http/result_data';
-import { finishLogin, login, quickLogin, requestOneKeyLogin } from '../../public/login_entry';
+import { finishLogin, login, LOGIN_FAILED, quickLogin, requestOneKeyLogin } from '../../public/login_entry';
 import { useNavigator, usePageRoute } from '../../public/navigator/navigator_host';
 import { pushPage } from '../../public/navigator/pages';
 import { isJsonMap } from '../../utils/json';
@@ -99,6 +99,10 @@ function PhoneLoginPageView() {
       console.log('--- 短信接口返回值：' + replySummary(r));
       if (r.success) startCountdown();
       else void ZoToast.showToast(r.message || '短信验证码发送失败，请稍后再试');
+    } catch (err) {
+      // The request could not be made (the device channel or the network): say so, keep the page.
+      console.log('--- send code failed', err);
+      void ZoToast.showToast('短信验证码发送失败，请稍后再试');
     } finally {
       Loading.dismiss();
       sending.current = false;
@@ -125,6 +129,10 @@ function PhoneLoginPageView() {
     let r: ResultData;
     try {
       r = await ApiManager.loginByPhoneNumber(phone, code);
+    } catch (err) {
+      console.log('--- login failed', err);
+      void ZoToast.showToast(LOGIN_FAILED);
+      return;
     } finally {
       Loading.dismiss();
       loggingIn.current = false;

@@ -10,7 +10,7 @@ import { GalleryImagePicker } from '../../utils/fileUpload/gallery_image_picker'
 import { UploadFileTool } from '../../utils/fileUpload/upload_file_tool';
 import { ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
 import { Loading } from '../../widgets/loading/loading';
-import { ZoToast } from '../../widgets/toast/zo_toast';
+import { ZoToast, zoToastMs } from '../../widgets/toast/zo_toast';
 import { UserModel } from '../login/models/user_model';
 import { PhoneLoginPage } from '../login/phone_login_page';
 import { FeedbackPage } from './feedback_page';
@@ -121,6 +121,61 @@ describe('submitting', () => {
     expect(navigatorKey.currentState!.top!.kind).toBe('Home');
     await act(async () => void vi.advanceTimersByTime(1000));
     expect(navigatorKey.currentState!.top!.kind).toBe('FeedbackReplyPage');
+  });
+
+  it('a tap on the chosen picture opens the viewer with a fade', async () => {
+    vi.spyOn(GalleryImagePicker, 'pickAssets').mockResolvedValue([{ file: new File([new Uint8Array([1])], 'a.png'), title: 'a.png', mimeType: 'image/png' }]);
+    vi.spyOn(ImageCompress, 'compress').mockResolvedValue(new Uint8Array([0xff, 0xd8, 0xff]));
+    await open();
+    fire.click(screen.getByText('图片(选填)'));
+    await flush();
+    fire.click(screen.getByLabelText('查看图片'));
+    await flush();
+    const top = navigatorKey.currentState!.top!;
+    expect([top.kind, top.fade]).toEqual(['ImageViewerPage', true]);
+  });
+
+  it('covers the whole submit with the overlay, upload included, and keeps text typed meanwhile', async () => {
+    const picked = new File([new Uint8Array([1, 2])], 'a.png', { type: 'image/png' });
+    vi.spyOn(GalleryImagePicker, 'pickAssets').mockResolvedValue([{ file: picked, title: 'a.png', mimeType: 'image/png' }]);
+    vi.spyOn(ImageCompress, 'compress').mockResolvedValue(new Uint8Array([0xff, 0xd8, 0xff]));
+    let uploaded!: (url: string) => void;
+    vi.spyOn(UploadFileTool, 'uploadPicture').mockImplementation(() => new Promise((resolve) => (uploaded = resolve)));
+    await open();
+    fire.change(field(), '有个问题');
+    fire.click(screen.getByText('图片(选填)'));
+    await flush();
+    fire.click(screen.getByText('提交'));
+    await flush();
+    expect(Loading.isShowing).toBe(true);
+    fire.change(field(), '有个问题，还有一个');
+    await act(async () => uploaded('https://cdn.test/f.jpg'));
+    await flush();
+    expect(api.feedbackAdd).toHaveBeenCalledWith('有个问题', 'https://cdn.test/f.jpg', 'http://img/a.png', '小明');
+    expect(Loading.isShowing).toBe(false);
+    expect(field().value).toBe('，还有一个');
+    expect(screen.getByText('图片(选填)')).toBeTruthy();
+  });
+
+  it("leaves the upload's failure toast on screen for its time before the thanks", async () => {
+    vi.mocked(ZoToast.showToast).mockRestore();
+    vi.spyOn(GalleryImagePicker, 'pickAssets').mockResolvedValue([{ file: new File([new Uint8Array([1])], 'a.png'), title: 'a.png', mimeType: 'image/png' }]);
+    vi.spyOn(ImageCompress, 'compress').mockResolvedValue(new Uint8Array([0xff, 0xd8, 0xff]));
+    vi.spyOn(UploadFileTool, 'uploadPicture').mockImplementation(async () => {
+      void ZoToast.showToast('Forbidden');
+      return null;
+    });
+    await open();
+    fire.change(field(), '有个问题');
+    fire.click(screen.getByText('图片(选填)'));
+    await flush();
+    vi.useFakeTimers();
+    fire.click(screen.getByText('提交'));
+    await flush();
+    expect(api.feedbackAdd).toHaveBeenCalledTimes(1);
+    expect(ZoToast.getCurrent()?.message).toBe('Forbidden');
+    await act(async () => void vi.advanceTimersByTime(zoToastMs));
+    expect(ZoToast.getCurrent()?.message).toBe('感谢您的反馈，我们会尽快回复您！');
   });
 
   it('sends one request for a double tap, and keeps the text when the service refuses it', async () => {

@@ -126,13 +126,21 @@ export function FeedbackPage({ isReport = false }: PageArgs['FeedbackPage']) {
       return;
     }
     submitting.current = true;
+    // The overlay covers the whole submit, the picture's upload included: a second tap meets it.
+    fieldRef.current?.blur();
+    Loading.show();
+    const bytes = pictureRef.current;
     try {
-      const bytes = pictureRef.current;
-      const img = bytes ? await UploadFileTool.uploadPicture(bytes, 'feedback') : null;
-      Loading.show();
       let result;
+      let uploadFailed: boolean;
       try {
+        const img = bytes ? await UploadFileTool.uploadPicture(bytes, 'feedback') : null;
+        uploadFailed = bytes !== null && !img;
         result = await ApiManager.feedbackAdd(content, img ?? '', user.userImg ?? '', user.userName ?? '');
+      } catch (err) {
+        console.log('--- feedback not sent', err);
+        void ZoToast.showToast('提交失败，请稍后再试');
+        return;
       } finally {
         Loading.dismiss();
       }
@@ -141,10 +149,14 @@ export function FeedbackPage({ isReport = false }: PageArgs['FeedbackPage']) {
         void ZoToast.showToast(result.message || '提交失败，请稍后再试');
         return;
       }
-      void ZoToast.showToast('感谢您的反馈，我们会尽快回复您！');
+      const thanks = () => void ZoToast.showToast('感谢您的反馈，我们会尽快回复您！');
+      // The upload's failure toast has its time on screen before the thanks take its place.
+      if (uploadFailed) void ZoToast.whenClear().then(thanks);
+      else thanks();
       if (!open.current) return;
-      setText('');
-      setPicture(null);
+      // Only what was sent leaves the form: text typed after the tap stays.
+      setText((now) => (now.startsWith(content) ? now.slice(content.length) : now));
+      setPicture((now) => (now === bytes ? null : now));
       replyTimer.current = setTimeout(() => {
         replyTimer.current = null;
         if (open.current) goReplyPage();
@@ -217,7 +229,7 @@ export function FeedbackPage({ isReport = false }: PageArgs['FeedbackPage']) {
                 type="button"
                 className={styles.picture}
                 aria-label="查看图片"
-                onClick={() => picture && void pushPage('ImageViewerPage', { bytes: picture })}
+                onClick={() => picture && void pushPage('ImageViewerPage', { bytes: picture }, { fade: true })}
               >
                 <img src={pictureUrl} alt="" />
               </button>

@@ -33,7 +33,7 @@ function FeedbackCard({ item }: { item: FeedbackReplyModel }) {
       </div>
       <div className={styles.content}>{item.content ?? ''}</div>
       {picture && (
-        <button type="button" className={styles.picture} aria-label="查看图片" onClick={() => void pushPage('ImageViewerPage', { url: picture })}>
+        <button type="button" className={styles.picture} aria-label="查看图片" onClick={() => void pushPage('ImageViewerPage', { url: picture }, { fade: true })}>
           <img src={picture} alt="" />
         </button>
       )}

@@ -134,9 +134,13 @@ describe('account deletion', () => {
     expect(screen.getByText('未登录')).toBeTruthy();
   });
 
-  it('keeps the user signed in when the service refuses', async () => {
+  it.each([
+    ['the service refuses', () => api.logOut.mockResolvedValue(false)],
+    ['the request cannot be made', () => api.logOut.mockRejectedValue(new Error('host channel: getChannel failed'))],
+  ])('keeps the user signed in and says so when %s', async (_name, answer) => {
     signIn();
-    api.logOut.mockResolvedValue(false);
+    answer();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     await open();
     fireEvent.click(screen.getByText('注销账号'));
     await chooseInSheet('注销');

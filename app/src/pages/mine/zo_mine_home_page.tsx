@@ -98,7 +98,7 @@ export function ZoMineHomePage() {
   const signOut = () => {
     void CustomBottomAlert.show(() => {
       // The request takes the session with it before the local sign-out forgets it.
-      void ApiManager.signOut();
+      ApiManager.signOut().catch((err: unknown) => console.log('--- sign-out request failed', err));
       UserModel.instance.logOut();
       if (open.current) signedOutHere();
     }, '确定', '退出登录?');
@@ -119,6 +119,9 @@ export function ZoMineHomePage() {
     let deleted: boolean;
     try {
       deleted = await ApiManager.logOut();
+    } catch (err) {
+      console.log('--- account deletion failed', err);
+      deleted = false;
     } finally {
       Loading.dismiss();
       deleting.current = false;

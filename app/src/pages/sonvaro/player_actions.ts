@@ -17,6 +17,7 @@ import { SonvaroModel } from './models/sonvaro_model';
 import { audioDownloadName, mvFileName } from './models/works_rules';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { shareAudioFile } from './tools/share_audio_file';
+import { correctedPrompt } from './sonvaro_captions_edit';
 import { SonvaroDownloadTool } from './tools/sonvaro_download_tool';
 import { SonvaroFFmpegTool } from './tools/sonvaro_ffmpeg_tool';
 
@@ -52,16 +53,19 @@ export function renameWork(work: SonvaroModel | null): Promise<void> {
   );
 }
 
-/** The lyrics correction page for `work`; the new captions change the shared object only. */
+/**
+ * The lyrics correction page for `work`; the new captions and the lyrics text with the same words
+ * corrected go into the shared object, and every list's copy of the work takes them.
+ */
 export function correctLyrics(work: SonvaroModel | null): Promise<void> {
   const target = work ?? new SonvaroModel();
   return quietWhile(() =>
     pushPage('SonvaroCorrectLyricsPage', {
       musicModel: target,
       callback: (captions) => {
+        if (target.prompt) target.prompt = correctedPrompt(target.prompt, target.captions, captions);
         target.captions = captions;
-        // No event: the player's screens redraw from the shared object.
-        SonvaroAudioPlayer.instance.changed();
+        localValueChange.emit(kZSNMusicInfoChanged, target);
       },
     }),
   );

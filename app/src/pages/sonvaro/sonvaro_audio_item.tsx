@@ -10,6 +10,7 @@ import {
 import type { SonvaroModel } from './models/sonvaro_model';
 import { shareAudioFile } from './tools/share_audio_file';
 import { SonvaroDownloadTool } from './tools/sonvaro_download_tool';
+import { historyStatusText } from './widgets/sonvaro_history_item';
 import styles from './sonvaro_audio.module.css';
 
 const LOCAL_ICON = '/assets/images/sonvaro/sonvaro_local_icon.webp';
@@ -48,11 +49,6 @@ function Cover({ work }: { work: SonvaroModel }) {
   );
 }
 
-function statusText(work: SonvaroModel): string {
-  if (work.isFinish === 4) return `生成失败${work.failReason ? `\n(${work.failReason})` : ''}`;
-  return '生成中···\n(可下拉刷新状态)';
-}
-
 export interface SonvaroAudioItemProps {
   work: SonvaroModel;
   type: SonvaroAudioType;
@@ -84,6 +80,7 @@ export function SonvaroAudioItem({ work, type }: SonvaroAudioItemProps) {
   };
 
   const subtitle = work.subtitle || work.tags;
+  const status = historyStatusText(work);
   return (
     <div className={styles.item} data-testid="audio-item">
       <Cover work={work} />
@@ -100,7 +97,8 @@ export function SonvaroAudioItem({ work, type }: SonvaroAudioItemProps) {
           {buttonLabel(work, type)}
         </button>
       ) : (
-        <span className={styles.status}>{statusText(work)}</span>
+        // Only the states the works list names: a job with no state (0) shows nothing.
+        status !== null && <span className={styles.status}>{status}</span>
       )}
     </div>
   );

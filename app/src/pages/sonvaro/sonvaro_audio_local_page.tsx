@@ -12,6 +12,8 @@ const HELP_TEXT = '如需对音乐文件进行更多操作，请前往手机自�
 
 /** One page of the phone's audio files as works; only MP3 and WAV files are listed. */
 async function devicePage(page: number): Promise<AudioPage> {
+  // The permission comes first, outside the loading overlay: once allowed, the songs are listed.
+  if (!(await PhotoManagerTool.ensureAccess())) return { works: [], noMore: true };
   Loading.show();
   const works: SonvaroModel[] = [];
   let assets: AudioEntry[];

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MediaLibrary } from '../../platform/media_library';
+import { permissionWebState } from '../../platform/permissions';
 import { renderApp } from '../../testing/render';
 import { PhotoManagerTool, type AudioEntry } from '../../utils/fileUpload/photo_manager_tool';
 import { Loading } from '../../widgets/loading/loading';
@@ -17,9 +19,16 @@ const flush = () => act(async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 });
 
+beforeEach(() => {
+  permissionWebState.reset();
+  permissionWebState.set('audio', 'authorized');
+});
+
 afterEach(() => {
   vi.restoreAllMocks();
   Loading.dismiss();
+  permissionWebState.useScreens(null);
+  permissionWebState.reset();
 });
 
 function entry(path: string, title: string, durationMs = 185_000): AudioEntry {
@@ -57,6 +66,21 @@ describe('the phone\'s audio list', () => {
   });
 });
 
+describe('the audio permission', () => {
+  it('lists the songs once the user allows, without a search again', async () => {
+    permissionWebState.reset();
+    permissionWebState.useScreens({ prompt: async () => true, settings: async () => ({}) });
+    // The library holds a song saved a moment ago.
+    vi.spyOn(MediaLibrary, 'count').mockResolvedValue(1);
+    vi.spyOn(MediaLibrary, 'list').mockResolvedValue([entry('/documents/music/a.mp3', '晴天')]);
+    render(<SonvaroAudioLocalPage type={2} />);
+    await flush();
+    await act(async () => click(await screen.findByRole('button', { name: '允许' })));
+    await waitFor(() => expect(screen.getAllByTestId('audio-item').map((row) => row.textContent)).toEqual(['晴天03:05  |  2024-05-09 08:05分享']));
+    expect(screen.queryByText('重新搜索')).toBeNull();
+  });
+});
+
 describe('the own works list', () => {
   it('numbers the audios of one generation and shows the state of those not finished', async () => {
     vi.spyOn(PhotoManagerTool, 'pickAssets').mockResolvedValue([]);
@@ -78,6 +102,23 @@ describe('the own works list', () => {
       '夏夜生成失败\n(内容不合规)',
     ]);
     expect(screen.getByRole('tab', { name: '我的作品' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it.each([
+    { isFinish: null, status: '生成中···\n(可下拉刷新状态)' },
+    { isFinish: 0, status: '' },
+    { isFinish: 3, status: '生成中···\n(可下拉刷新状态)' },
+    { isFinish: 4, status: '生成失败' },
+    { isFinish: 7, status: '' },
+  ])('a work whose isFinish is $isFinish shows the status "$status" and no button', async ({ isFinish, status }) => {
+    vi.spyOn(PhotoManagerTool, 'pickAssets').mockResolvedValue([]);
+    vi.spyOn(SonvaroHttpRequest, 'musicWorkList').mockResolvedValueOnce([work({ isFinish })]);
+    render(<SonvaroAudioTabPage type={0} />);
+    await flush();
+    click(screen.getByRole('tab', { name: '我的作品' }));
+    await flush();
+    const row = screen.getAllByTestId('audio-item').find((r) => r.closest('[data-testid="audio-network-page"]'))!;
+    expect(row.textContent).toBe(`夏夜${status}`);
   });
 
   it('shows the empty text when the user has no works', async () => {

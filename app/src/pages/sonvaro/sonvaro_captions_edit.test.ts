@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CaptionsEdit, wordMaxChars } from './sonvaro_captions_edit';
+import { CaptionsEdit, correctedPrompt, wordMaxChars } from './sonvaro_captions_edit';
 
 // As the service sends them, with a float time and a member the model does not know.
 const captions = JSON.stringify({
@@ -63,4 +63,23 @@ describe('CaptionsEdit', () => {
       expect(CaptionsEdit.open(bad)).toBeNull();
     },
   );
+});
+
+describe('correctedPrompt', () => {
+  const line = (...words: string[]) => ({ start_time: 0, end_time: 1, text: words.join(''), words: words.map((text) => ({ start_time: 0, end_time: 1, text })) });
+  const caps = (...lines: string[][]) => JSON.stringify({ utterances: lines.map((w) => line(...w)) });
+  const before = caps(['春', '风', '吹'], ['走', '过', 'the', 'long', 'road'], ['春', '风', '吹']);
+
+  it.each([
+    { case: 'a corrected word in its line, section tags and other lines untouched',
+      prompt: '[Verse]\n春风吹\n走过 the long road\n[Chorus]\n春风吹', after: caps(['春', '疯', '吹'], ['走', '过', 'the', 'long', 'road'], ['春', '风', '吹']),
+      expected: '[Verse]\n春疯吹\n走过 the long road\n[Chorus]\n春风吹' },
+    { case: 'a repeated line: the occurrence in its place, spaces kept',
+      prompt: '春风吹\n 走过 the  long road\n春风吹', after: caps(['春', '风', '吹'], ['走', '过', 'the', 'short', 'road'], ['春', '风', '']),
+      expected: '春风吹\n 走过 the  short road\n春风' },
+    { case: 'a line the prompt does not hold',
+      prompt: '别的歌词', after: caps(['春', '疯', '吹'], ['走', '过', 'the', 'long', 'road'], ['春', '风', '吹']), expected: '别的歌词' },
+  ])('$case', ({ prompt, after, expected }) => {
+    expect(correctedPrompt(prompt, before, after)).toBe(expected);
+  });
 });

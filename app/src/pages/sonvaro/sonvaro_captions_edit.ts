@@ -15,6 +15,39 @@ export function wordMaxChars(text: string): number {
   return chinese.test(text) ? Math.max(graphemeCount(text), 1) : latinWordMaxChars;
 }
 
+/**
+ * `prompt` (the song's lyrics text) with the words corrected between two captions texts of the
+ * same work: each sung line whose words changed is found in the prompt, from where the previous
+ * one was found on, by its words (spaces aside), and gets the new words in place of the old ones.
+ * A line the prompt does not hold is left out.
+ */
+export function correctedPrompt(prompt: string, before: string | null, after: string): string {
+  const old = SonvaroUtterancesModel.parseOrEmpty(before).utterances;
+  const now = SonvaroUtterancesModel.parseOrEmpty(after).utterances;
+  const lines = prompt.split('\n');
+  const bare = (t: string) => t.replace(/\s+/g, '');
+  let from = 0;
+  old.forEach((line, i) => {
+    const was = line.words.map((w) => w.text);
+    const is = now[i]?.words.map((w) => w.text);
+    if (!is || is.length !== was.length || is.every((t, j) => t === was[j])) return;
+    const key = bare(was.join(''));
+    const k = key === '' ? -1 : lines.findIndex((l, n) => n >= from && bare(l) === key);
+    if (k < 0) return;
+    let out = '';
+    let pos = 0;
+    for (let j = 0; j < was.length; j++) {
+      const at = lines[k].indexOf(was[j], pos);
+      if (at < 0) return;
+      out += lines[k].slice(pos, at) + is[j];
+      pos = at + was[j].length;
+    }
+    lines[k] = out + lines[k].slice(pos);
+    from = k + 1;
+  });
+  return lines.join('\n');
+}
+
 /** The captions of one work opened for correction, with an edit buffer on every word. */
 export class CaptionsEdit {
   private constructor(
@@ -37,6 +70,12 @@ export class CaptionsEdit {
       }
       throw err;
     }
+  }
+
+  /** Whether any word's edit differs from its text. */
+  get changed(): boolean {
+    for (const w of this.words()) if (w.editedText !== w.text) return true;
+    return false;
   }
 
   *words(): Iterable<WordsModel> {

@@ -37,6 +37,10 @@ export function SonvaroCorrectLyricsPage({ musicModel: work, callback }: Sonvaro
   const submit = async () => {
     if (!edit) return;
     dismissKeyboard();
+    if (!edit.changed) {
+      void ZoToast.showToast('歌词没有修改，无需提交');
+      return;
+    }
     const captions = edit.editedJson();
     const ok = await underLoading('musicUpdateCaptions', () =>
       SonvaroHttpRequest.musicUpdateCaptions({ captions, childMusicId: work.childMusicId ?? '', musicId: work.musicId ?? '' }),

@@ -200,11 +200,21 @@ describe('SonvaroCorrectLyricsPage', () => {
     expect(api.musicUpdateCaptions).not.toHaveBeenCalled();
   });
 
-  it('a work without captions shows no boxes and sends an empty root', async () => {
-    api.musicUpdateCaptions.mockResolvedValue(true);
-    openPage('SonvaroCorrectLyricsPage', { musicModel: work({ captions: null }), callback: vi.fn() });
-    expect(screen.queryAllByRole('textbox')).toEqual([]);
+  it.each([
+    { case: 'no word changed', captions, edit: () => fireEvent.change(wordBox(1, 2), { target: { value: '风' } }) },
+    { case: 'a word typed back', captions, edit: () => {
+      fireEvent.change(wordBox(1, 2), { target: { value: '' } });
+      fireEvent.change(wordBox(1, 2), { target: { value: '风' } });
+    } },
+    { case: 'a work without captions', captions: null, edit: () => expect(screen.queryAllByRole('textbox')).toEqual([]) },
+  ])('"提交" with $case sends nothing, says so and stays', async ({ captions: text, edit }) => {
+    const callback = vi.fn();
+    const route = openPage('SonvaroCorrectLyricsPage', { musicModel: work({ captions: text }), callback });
+    edit();
     await tapSubmit();
-    expect(api.musicUpdateCaptions.mock.calls[0]![0].captions).toBe('{"utterances":[],"message":null,"id":null,"code":null,"duration":null}');
+    expect(api.musicUpdateCaptions).not.toHaveBeenCalled();
+    expect(systemToasts).toEqual(['歌词没有修改，无需提交']);
+    expect(callback).not.toHaveBeenCalled();
+    expect(route.isActive).toBe(true);
   });
 });

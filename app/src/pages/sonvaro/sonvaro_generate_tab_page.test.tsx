@@ -96,11 +96,19 @@ describe('SonvaroGenerateTabPage', () => {
     expect(kinds()).toEqual(['Home']);
   });
 
-  it.each(['3', '-1', '1.5', '"2"', 'true'])('a stored index %s opens the first tab', async (stored) => {
+  it.each([
+    { stored: '3', tab: '专业模式', kept: 3 },
+    { stored: '7', tab: '专业模式', kept: 7 },
+    { stored: '-1', tab: '灵感创作', kept: -1 },
+    // Not an integer: read as absent, which is 0.
+    { stored: '1.5', tab: '灵感创作', kept: 0 },
+    { stored: '"2"', tab: '灵感创作', kept: 0 },
+    { stored: 'true', tab: '灵感创作', kept: 0 },
+  ])('a stored index $stored opens $tab and leaves $kept stored', async ({ stored, tab, kept }) => {
     await startWith(stored);
     openTabPage();
-    expect(selectedTab()).toBe('灵感创作');
-    expect(localData.getInt(localSonvaroChoosedIndex)).toBe(0);
+    expect(selectedTab()).toBe(tab);
+    expect(localData.getInt(localSonvaroChoosedIndex)).toBe(kept);
   });
 
   it('keeps what was typed on every tab across tab changes', async () => {

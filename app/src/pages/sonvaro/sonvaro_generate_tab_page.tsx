@@ -19,7 +19,7 @@ export const generateModes = ['灵感创作', '自定义歌词', '专业模式']
 
 /** The tab to open on: the stored one when it names a tab, the first otherwise. */
 export function initialTabIndex(stored: number, count: number): number {
-  return Number.isInteger(stored) && stored >= 0 && stored < count ? stored : 0;
+  return Number.isInteger(stored) ? Math.min(Math.max(stored, 0), Math.max(count - 1, 0)) : 0;
 }
 
 /** The page a banner opens: its own-lyrics page for "1" and "2", the inspiration page otherwise. */
@@ -36,9 +36,11 @@ export function SonvaroGenerateTabPage({ model, banner }: SonvaroGenerateTabPage
   const titles: readonly string[] = banner ? [] : generateModes;
   const [index, setIndex] = useState(() => {
     if (banner) return 0;
-    const i = initialTabIndex(localData.getInt(localSonvaroChoosedIndex), titles.length);
-    void localData.setInt(localSonvaroChoosedIndex, i);
-    return i;
+    // An index past the tabs opens the last one, below them the first; the stored value stays as
+    // it was read until the user picks a tab.
+    const stored = localData.getInt(localSonvaroChoosedIndex);
+    void localData.setInt(localSonvaroChoosedIndex, stored);
+    return initialTabIndex(stored, titles.length);
   });
   const pagerRef = useRef<HTMLDivElement>(null);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);

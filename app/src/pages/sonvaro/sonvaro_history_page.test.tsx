@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRoutes } from '../../public/navigator/navigator';
 import { NavigatorHost } from '../../public/navigator/navigator_host';
 import { LocalData, localData, MemoryBackend, notRequestWorksNum } from '../../public/local_data';
-import { kZSNMusicInfoChanged, kZSNUserInfo, localValueChange } from '../../public/value_change';
+import { kZSNMusicInfoChanged, kZSNUserInfo, localValueChange, updateWorkPage } from '../../public/value_change';
 import { OverlayHost } from '../../widgets/overlay/overlay_host';
 import { PictavoToastHost } from '../../widgets/toast/toast_hosts';
 import { pageBuilders } from '../../page_builders';
@@ -106,6 +106,20 @@ describe('SonvaroHistoryPage', () => {
     expect(localData.getInt(notRequestWorksNum)).toBe(0);
     expect(screen.getByText('暂无作品，需要先去创作哦~')).toBeTruthy();
     expect(screen.getByRole('button', { name: '去创作' })).toBeTruthy();
+  });
+
+  it('lists the songs made while it was open, as each create announces them', async () => {
+    const list = vi.spyOn(SonvaroHttpRequest, 'musicWorkList').mockResolvedValue([]);
+    await mount(true);
+    expect(screen.getByText('暂无作品，需要先去创作哦~')).toBeTruthy();
+    // Each successful create counts one more pending song and announces it.
+    list.mockResolvedValue([work('c', { isFinish: 2 }), work('b', { isFinish: 2 }), work('a')]);
+    for (let n = 1; n <= 3; n++) {
+      await localData.setInt(notRequestWorksNum, n);
+      await act(async () => localValueChange.emit(updateWorkPage));
+    }
+    expect(titles()).toEqual(['歌c', '歌b', '歌a']);
+    expect(list).toHaveBeenLastCalledWith(1);
   });
 
   it('as a page without works names the songs still to fetch, and its button reloads without the chooser', async () => {

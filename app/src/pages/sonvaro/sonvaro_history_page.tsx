@@ -110,7 +110,8 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
       if (!(value instanceof SonvaroModel)) return;
       if (applyChangedWork(state.current.list, value)) rebuild();
     };
-    const onUpdate = () => rebuild();
+    // A song was requested: the list loads again, so that it is there when the user comes back.
+    const onUpdate = () => void reload();
     const onUser = () => void reload();
     localValueChange.on(kZSNMusicInfoChanged, onChanged);
     localValueChange.on(updateWorkPage, onUpdate);

@@ -15,6 +15,8 @@ export interface PageRouteOptions {
   name?: string;
   /** No transition: the page shows, and goes, at once. */
   noAnim?: boolean;
+  /** The page fades in over the one below (and out again) instead of sliding. */
+  fade?: boolean;
   /** Arguments handed to the page, readable through the route. */
   arguments?: unknown;
 }
@@ -33,6 +35,7 @@ export class PageRoute<T = unknown> {
   readonly kind: string;
   readonly name?: string;
   readonly noAnim: boolean;
+  readonly fade: boolean;
   readonly arguments?: unknown;
   readonly build: () => unknown;
   /** The navigator the route is on, from its push until it is removed. */
@@ -48,6 +51,7 @@ export class PageRoute<T = unknown> {
     this.kind = options.kind;
     this.name = options.name;
     this.noAnim = options.noAnim ?? false;
+    this.fade = options.fade ?? false;
     this.arguments = options.arguments;
     this.build = options.build;
     this.completed = new Promise((r) => (this.resolve = r));
@@ -116,6 +120,8 @@ export type PageTable = { readonly [K in PageKind]?: (args: PageArgs[K]) => unkn
 export interface OpenOptions {
   /** No transition: the page shows, and goes, at once (a `NoAnimRouter`). */
   noAnim?: boolean;
+  /** A fade instead of the slide from the right. */
+  fade?: boolean;
 }
 
 export interface NavigatorOptions {
@@ -201,7 +207,7 @@ export class Navigator {
   pageRoute<K extends PageKind>(kind: K, args: PageArgs[K], options: OpenOptions = {}): PageRoute {
     const build = this.pages[kind] as ((args: PageArgs[K]) => unknown) | undefined;
     if (!build) throw new Error(`--- no page of kind "${kind}" in this navigator`);
-    return new PageRoute({ kind, build: () => build(args), noAnim: options.noAnim, arguments: args });
+    return new PageRoute({ kind, build: () => build(args), noAnim: options.noAnim, fade: options.fade, arguments: args });
   }
 
   /**

@@ -58,6 +58,17 @@ describe('NavigatorHost', () => {
     expect(screen.queryByText('home:0')).toBeNull();
   });
 
+  it('a fading page fades in and out over the page below, which stays in place and in sight', () => {
+    render(<NavigatorHost routes={routes} initialRoute="/Home" browserHistory={false} />);
+    act(() => void nav().push(new PageRoute({ kind: 'Viewer', fade: true, build: () => <p>viewer</p> })));
+    expect(pageOf('viewer').className).toMatch(/fadeIn/);
+    expect(pageOf('home:0').className).not.toMatch(/cover|hidden/);
+    act(() => vi.advanceTimersByTime(transitionMs));
+    act(() => void nav().pop());
+    expect(pageOf('viewer').className).toMatch(/fadeOut/);
+    expect(pageOf('home:0').className).not.toMatch(/uncover/);
+  });
+
   it('useRouteAware hears didPush at once and didPopNext when the page above goes', () => {
     const observer = new RouteObserver();
     const heard: string[] = [];

@@ -101,7 +101,7 @@ export function NavigatorHost(props: NavigatorHostProps) {
   const top = nav.top;
   const topIndex = top ? pages.indexOf(top) : -1;
   const dragging = dragX && dragX.routeId === top?.id ? dragX : null;
-  const uncovering = pages.slice(topIndex + 1).some((r) => r.phase === 'leaving');
+  const uncovering = pages.slice(topIndex + 1).some((r) => r.phase === 'leaving' && !r.fade);
   const belowShown = top !== null && (top.phase === 'entering' || dragging !== null || settling === top.id);
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -176,13 +176,15 @@ export function NavigatorHost(props: NavigatorHostProps) {
             const swiped = pages.slice(topIndex + 1).map((r) => swipeFrom.get(r.id)).find(Boolean);
             if (swiped) style['--uncover-from'] = `${-30 * (1 - swiped.ratio)}%`;
           }
-          if (route.phase === 'entering') cls.push(styles.entering);
-          if (route.phase === 'leaving') {
+          if (route.phase === 'entering') cls.push(route.fade ? styles.fadeIn : styles.entering);
+          if (route.phase === 'leaving' && route.fade) cls.push(styles.fadeOut);
+          if (route.phase === 'leaving' && !route.fade) {
             cls.push(styles.leaving);
             const from = swipeFrom.get(route.id);
             if (from) style['--swipe-from'] = `${from.x}px`;
           }
-          if (isBelow && route.phase === 'idle' && top?.phase === 'entering') cls.push(styles.cover);
+          // A page fading in leaves the one below where it is.
+          if (isBelow && route.phase === 'idle' && top?.phase === 'entering' && !top.fade) cls.push(styles.cover);
           if (dragging && isTop) style.transform = `translateX(${dragging.x}px)`;
           if (dragging && isBelow) style.transform = `translateX(${-30 * (1 - dragging.x / dragging.width)}%)`;
           if (settling !== null && (isTop || isBelow) && !dragging) cls.push(styles.settle);

@@ -39,27 +39,38 @@ export class GalleryImagePicker {
   private constructor() {}
 
   /**
-   * Opens the gallery picker once the permission was granted through this road, else explains and
-   * gives null at once. Call it within a tap: the browser opens its chooser only then.
+   * Opens the gallery picker once the permission was granted through this road; else explains
+   * first and, once the user allows, opens it within that tap. Null when nothing was picked or the
+   * permission was not given. Call it within a tap: the browser opens its chooser only then.
    */
-  static pickAssets(): Promise<PickedAsset[] | null> {
-    if (!hasNavigationContext()) return Promise.resolve(null);
+  static async pickAssets(): Promise<PickedAsset[] | null> {
+    if (!hasNavigationContext()) return null;
     if (!localData.getBool(keyPhotoAuthorized)) {
-      void showExplanationDialog('App将要申请相册访问权限', '申请相册访问权限，用于添加照片到App中进行编辑，是否允许权限申请？',
-        () => GalleryImagePicker.requestPermissionExtend());
-      return Promise.resolve(null);
+      let granted = false;
+      await showExplanationDialog('App将要申请相册访问权限', '申请相册访问权限，用于添加照片到App中进行编辑，是否允许权限申请？',
+        async () => {
+          granted = await GalleryImagePicker.requestPermissionExtend();
+        });
+      // Straight on from the tap that allowed, while the browser still counts it as the user's.
+      if (!granted) return null;
     }
-    // No await before this: the chooser needs the tap's activation.
+    return GalleryImagePicker.openPicker();
+  }
+
+  private static openPicker(): Promise<PickedAsset[] | null> {
+    // No await before this within a tap: the chooser needs the tap's activation.
     return FilePicker.pick({ accept: 'image/*', multiple: pickerConfig.maxAssets > 1 }).then((files) =>
       files ? files.slice(0, pickerConfig.maxAssets).map((file) => ({ file, title: file.name, mimeType: file.type })) : null);
   }
 
-  static async requestPermissionExtend(): Promise<void> {
+  /** True once granted. */
+  static async requestPermissionExtend(): Promise<boolean> {
     const state = await Permissions.request('photos', mediaPermissionOptions());
     if (isGranted(state)) {
-      await localData.setBool(keyPhotoAuthorized, true);
-      return;
+      void localData.setBool(keyPhotoAuthorized, true);
+      return true;
     }
     showOpenSettingsDialog('您需要开启相册访问权限才能添加图片');
+    return false;
   }
 }

@@ -27,6 +27,18 @@ export class PhotoManagerTool {
     return MediaLibrary.list('audio', index * AUDIO_PAGE_SIZE, AUDIO_PAGE_SIZE);
   }
 
+  /**
+   * The audio permission, asked through the explanation when it is not granted yet; true once
+   * granted. A list that waits for it shows the songs as soon as the user allows.
+   */
+  static async ensureAccess(): Promise<boolean> {
+    if (isGranted(await Permissions.status('audio'))) return true;
+    if (!hasNavigationContext()) return false;
+    await showExplanationDialog('App将要申请音频访问权限', '申请音频访问权限，用于添加音频到App中进行编辑，是否允许权限申请？',
+      () => PhotoManagerTool.requestPermissionExtend());
+    return isGranted(await Permissions.status('audio'));
+  }
+
   static async requestPermissionExtend(): Promise<void> {
     const state = await Permissions.request('audio', mediaPermissionOptions());
     if (isGranted(state)) return;

@@ -39,14 +39,15 @@ beforeEach(async () => {
 });
 
 describe('GalleryImagePicker', () => {
-  it('explains first and gives none; after a grant the next tap opens the picker without a dialog', async () => {
-    expect(await GalleryImagePicker.pickAssets()).toBeNull();
-    await vi.waitFor(() => expect(localData.getBool(keyPhotoAuthorized)).toBe(true));
+  it('explains first and, once granted, opens the picker on the same road; the next tap opens it without a dialog', async () => {
+    const first = await GalleryImagePicker.pickAssets();
+    expect(first?.map((p) => p.title)).toEqual(['p.jpg']);
     expect(h.explainers).toEqual(['App将要申请相册访问权限']);
-    expect(FilePicker.pick).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(localData.getBool(keyPhotoAuthorized)).toBe(true));
 
     const picked = await GalleryImagePicker.pickAssets();
     expect(picked?.map((p) => p.title)).toEqual(['p.jpg']);
+    expect(FilePicker.pick).toHaveBeenCalledTimes(2);
     expect(FilePicker.pick).toHaveBeenCalledWith({ accept: 'image/*', multiple: false });
     expect(h.explainers).toHaveLength(1);
   });

@@ -31,6 +31,11 @@ export interface LimitedTextFieldProps {
   style?: CSSProperties;
   fieldRef?: Ref<Field>;
   testId?: string;
+  /**
+   * Taps that select the whole text, so that what is typed next replaces it: the one that enters
+   * the field (or a focus by keyboard), or every tap.
+   */
+  selectOnTap?: 'entry' | 'every';
 }
 
 /**
@@ -43,6 +48,8 @@ export function LimitedTextField(props: LimitedTextFieldProps) {
   // The field's text while a composition runs; null otherwise.
   const [draft, setDraft] = useState<string | null>(null);
   const composing = useRef(false);
+  // Set by the focus that entered the field, until the tap that caused it has placed its caret.
+  const entering = useRef(false);
 
   const commit = (raw: string) => {
     setDraft(null);
@@ -67,6 +74,21 @@ export function LimitedTextField(props: LimitedTextFieldProps) {
     'aria-label': props.label,
     'data-testid': props.testId,
     onChange: onInput,
+    ...(props.selectOnTap && {
+      onFocus: (e: { currentTarget: Field }) => {
+        entering.current = true;
+        e.currentTarget.select();
+      },
+      // The tap's own caret comes after the focus; the whole text is selected again over it.
+      onClick: (e: { currentTarget: Field }) => {
+        if (!entering.current && props.selectOnTap !== 'every') return;
+        entering.current = false;
+        e.currentTarget.select();
+      },
+      onBlur: () => {
+        entering.current = false;
+      },
+    }),
     onCompositionStart: () => {
       composing.current = true;
     },

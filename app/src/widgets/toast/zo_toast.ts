@@ -23,6 +23,21 @@ export const ZoToast = {
     return true;
   },
 
+  /** Resolves once no toast of this layer is on screen, so that the next one replaces none. */
+  whenClear(): Promise<void> {
+    return new Promise((resolve) => {
+      if (slot.getCurrent() === null) {
+        resolve();
+        return;
+      }
+      const stop = slot.subscribe(() => {
+        if (slot.getCurrent() !== null) return;
+        stop();
+        resolve();
+      });
+    });
+  },
+
   /** @internal For the host and tests. */
   getCurrent: (): ZoToastEntry | null => slot.getCurrent(),
   /** @internal For the host. */

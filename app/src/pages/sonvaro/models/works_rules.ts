@@ -28,6 +28,8 @@ export const changedFields = [
   'isMv',
   'isMvFinish',
   'captions',
+  // The lyrics text follows a correction of the captions' words.
+  'prompt',
   'isAccFinish',
   'accUrl',
   'isVocalFinish',

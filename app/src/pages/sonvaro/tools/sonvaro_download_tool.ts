@@ -96,12 +96,31 @@ export class SonvaroDownloadTool {
       PictavoToast.show(MSG_SAVE_FAILED);
       return false;
     }
-    if (localData.getBool(keyStorageAuthorized)) {
-      const granted = await SonvaroDownloadTool._requestAlbumPermission();
-      Loading.dismiss();
-      return granted ? SonvaroDownloadTool.save(path, undefined, false) : false;
-    }
     Loading.dismiss();
+    const granted = await SonvaroDownloadTool.askForGallery();
+    return granted ? SonvaroDownloadTool.save(path, undefined, false) : false;
+  }
+
+  /**
+   * The gallery's storage permission, asked for before work whose end is a gallery save (a video
+   * composition takes half a minute: a refusal after it would waste it). True when granted, at once
+   * when it already was.
+   */
+  static async ensureGalleryAccess(): Promise<boolean> {
+    if (isGranted(await Permissions.status('storage'))) return true;
+    return SonvaroDownloadTool.askForGallery();
+  }
+
+  /** The storage permission road: the system at once after an earlier grant, else the explanation first. */
+  private static async askForGallery(): Promise<boolean> {
+    if (localData.getBool(keyStorageAuthorized)) {
+      Loading.show();
+      try {
+        return await SonvaroDownloadTool._requestAlbumPermission();
+      } finally {
+        Loading.dismiss();
+      }
+    }
     let granted = false;
     await showExplanationDialog('App将要申请相册存储权限', '申请相册存储权限，用于将照片或视频下载到手机中，是否允许权限申请？', async () => {
       Loading.show();
@@ -112,7 +131,7 @@ export class SonvaroDownloadTool {
         Loading.dismiss();
       }
     });
-    return granted ? SonvaroDownloadTool.save(path, undefined, false) : false;
+    return granted;
   }
 
   /** Copies a song into the public music library; true when it was copied. */

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MetadataRetriver, MetadataRetriverPlatform } from '../../../metadata_retriver/metadata_retriver';
+import { HttpManager } from '../../../http/http_manager';
+import { keyStorageAuthorized, localData } from '../../../public/local_data';
 import { AppFiles } from '../../../platform/files';
+import { permissionWebState } from '../../../platform/permissions';
 import { pass1Args, pass2Args, SonvaroFFmpegTool } from './sonvaro_ffmpeg_tool';
 
 class FakePlatform extends MetadataRetriverPlatform {
@@ -72,5 +75,33 @@ describe('durations and the reuse rule', () => {
     const keep = (SonvaroFFmpegTool as unknown as { keepIfFits(i: string, o: string): Promise<boolean> }).keepIfFits.bind(SonvaroFFmpegTool);
     expect(await keep('/tmp/in.mp3', '/tmp/out.mp4')).toBe(kept);
     expect(await AppFiles.exists('/tmp/out.mp4')).toBe(kept);
+  });
+});
+
+describe('genAndSaveMV and the gallery permission', () => {
+  beforeEach(async () => {
+    AppFiles.useMemoryForTests();
+    permissionWebState.reset();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    permissionWebState.useScreens(null);
+    vi.restoreAllMocks();
+  });
+
+  it('asks before composing, and a refusal composes nothing', async () => {
+    // The user allows in the app's explanation, then refuses in the system prompt.
+    await localData.setBool(keyStorageAuthorized, false);
+    const prompt = vi.fn(async () => false);
+    permissionWebState.useScreens({ prompt, settings: async () => ({}) });
+    vi.spyOn(await import('../../../utils/permission_dialogs'), 'showExplanationDialog').mockImplementation(async (_t, _c, request) => {
+      await request();
+      return true;
+    });
+    vi.spyOn(await import('../../../utils/permission_dialogs'), 'showOpenSettingsDialog').mockImplementation(() => undefined);
+    const download = vi.spyOn(HttpManager.getInstance(), 'downloadFile');
+    expect(await SonvaroFFmpegTool.genAndSaveMV('http://x/c.png', '{"utterances":[]}', '我', 'w1', 'mv.mp4', 'http://x/a.mp3')).toBe(false);
+    expect(prompt).toHaveBeenCalledWith('storage');
+    expect(download).not.toHaveBeenCalled();
   });
 });

@@ -104,6 +104,8 @@ export class SonvaroFFmpegTool {
     { isShare = false }: { isShare?: boolean } = {},
   ): Promise<boolean> {
     return locked(childMusicId, async () => {
+      // Asked before composing: a refusal then costs nothing.
+      if (!isShare && !(await SonvaroDownloadTool.ensureGalleryAccess())) return false;
       return timed('whole', () => SonvaroFFmpegTool.compose(cover, captions, author, childMusicId, fileName, musicUrl, isShare));
     });
   }
