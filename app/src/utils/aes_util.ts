@@ -1,5 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { base64ToBytes, bytesToBase64, utf8Bytes, utf8Text } from './string_util';
+import { base64ToBytes, bytesToBase64, transientUtf8, utf8Bytes, utf8Text } from './string_util';
 import { bufferOf, nativeSubtle } from './web_crypto';
 
 // Imported native keys, per key text and use: importing costs more than encrypting a small body.
@@ -15,11 +15,25 @@ function nativeKey(subtle: SubtleCrypto, key: string, use: 'encrypt' | 'decrypt'
   return k;
 }
 
+// The bytes of key and IV texts: encoding them took as long as a third of a small body's AES. The
+// cipher only reads them. Texts are settings, so the map stays small; it is emptied if it is not.
+const textBytes = new Map<string, Uint8Array>();
+
+function bytesOf(text: string): Uint8Array {
+  let bytes = textBytes.get(text);
+  if (!bytes) {
+    if (textBytes.size >= 16) textBytes.clear();
+    bytes = utf8Bytes(text);
+    textBytes.set(text, bytes);
+  }
+  return bytes;
+}
+
 /** AES-128-CBC with PKCS7 padding; key and IV texts are used as their UTF-8 bytes. */
 export class AesUtil {
   /** Plain text → Base64 cipher text. */
   static aesEncrypt(text: string, key: string, iv: string): string {
-    return bytesToBase64(cbc(utf8Bytes(key), utf8Bytes(iv)).encrypt(utf8Bytes(text)));
+    return bytesToBase64(cbc(bytesOf(key), bytesOf(iv)).encrypt(transientUtf8(text)));
   }
 
   /**
@@ -39,7 +53,7 @@ export class AesUtil {
 
   /** Base64 cipher text → plain text. Throws on text that is not Base64 or on bad padding. */
   static aesDecrypt(base64Text: string, key: string, iv: string): string {
-    return utf8Text(cbc(utf8Bytes(key), utf8Bytes(iv)).decrypt(base64ToBytes(base64Text)));
+    return utf8Text(cbc(bytesOf(key), bytesOf(iv)).decrypt(base64ToBytes(base64Text)));
   }
 
   /**

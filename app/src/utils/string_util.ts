@@ -34,14 +34,27 @@ type NativeBase64Ctor = {
   fromBase64?: (text: string) => Uint8Array;
 };
 
+// Scratch memory for the small texts of every request: allocating a typed array costs more than
+// encoding a kilobyte into it. Each is filled and read within one synchronous call.
+const SCRATCH_BYTES = 16 * 1024;
+let base64Scratch: Uint16Array | null = null;
+let utf8Scratch: Uint8Array | null = null;
+
 /** Standard Base64 (with "=" padding) of bytes. */
 export function bytesToBase64(bytes: Uint8Array): string {
   const native = (bytes as NativeBase64).toBase64;
   if (typeof native === 'function') return native.call(bytes);
   const len = bytes.length;
   const full = len - (len % 3);
-  const out = new Uint8Array(Math.ceil(len / 3) * 4);
-  const pairs = new Uint16Array(out.buffer);
+  const size = Math.ceil(len / 3) * 4;
+  let pairs: Uint16Array;
+  if (size <= SCRATCH_BYTES) {
+    base64Scratch ??= new Uint16Array(SCRATCH_BYTES / 2);
+    pairs = base64Scratch;
+  } else {
+    pairs = new Uint16Array(size / 2);
+  }
+  const out = new Uint8Array(pairs.buffer, 0, size);
   let o = 0;
   for (let i = 0; i < full; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
@@ -67,7 +80,7 @@ export function base64ToBytes(text: string): Uint8Array {
   const native = (Uint8Array as unknown as NativeBase64Ctor).fromBase64;
   if (typeof native === 'function') return native(text);
   // Base64 is ASCII, so its UTF-8 bytes are its character codes; any other character fails below.
-  const src = encoder.encode(text);
+  const src = transientUtf8(text);
   if (src.length !== len) throw new Error('not a Base64 text');
   let pad = 0;
   if (len > 0 && src[len - 1] === 61) pad = src[len - 2] === 61 ? 2 : 1;
@@ -96,6 +109,16 @@ export function base64ToBytes(text: string): Uint8Array {
 
 export function utf8Bytes(text: string): Uint8Array {
   return encoder.encode(text);
+}
+
+/**
+ * The same bytes as `utf8Bytes`, for a caller that has read them before its next call of this:
+ * a small text's bytes are written into scratch memory that the next call overwrites.
+ */
+export function transientUtf8(text: string): Uint8Array {
+  if (text.length * 3 > SCRATCH_BYTES) return encoder.encode(text);
+  utf8Scratch ??= new Uint8Array(SCRATCH_BYTES);
+  return utf8Scratch.subarray(0, encoder.encodeInto(text, utf8Scratch).written);
 }
 
 /** UTF-8 bytes as text; invalid sequences become U+FFFD. */
