@@ -51,6 +51,29 @@ export class AesUtil {
     return bytesToBase64(new Uint8Array(cipher));
   }
 
+  /**
+   * CBC encryption of a plain text handed over in pieces, for bodies too large to hold more than once:
+   * every piece but the last is a multiple of 16 bytes, and the cipher pieces, joined, are the bytes
+   * `aesEncrypt` gives for the whole text. Native AES where the platform has it; it pads every call,
+   * so the padding block of a middle piece is dropped and the piece's last block chains the next.
+   */
+  static cbcPieces(key: string, iv: string, textLength: number): (piece: Uint8Array, last: boolean) => Promise<Uint8Array> {
+    const subtle = nativeSubtle(textLength);
+    let chain = bytesOf(iv);
+    return async (piece, last) => {
+      if (!last && piece.length % 16 !== 0) throw new Error('a middle piece must be whole AES blocks');
+      let out: Uint8Array;
+      if (subtle) {
+        const all = new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv: bufferOf(chain) }, await nativeKey(subtle, key), bufferOf(piece)));
+        out = last ? all : all.subarray(0, piece.length);
+      } else {
+        out = cbc(bytesOf(key), chain, { disablePadding: !last }).encrypt(piece);
+      }
+      if (out.length >= 16) chain = out.slice(out.length - 16);
+      return out;
+    };
+  }
+
   /** Base64 cipher text → plain text. Throws on text that is not Base64 or on bad padding. */
   static aesDecrypt(base64Text: string, key: string, iv: string): string {
     return utf8Text(cbc(bytesOf(key), bytesOf(iv)).decrypt(base64ToBytes(base64Text)));

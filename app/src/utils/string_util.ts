@@ -44,17 +44,20 @@ let utf8Scratch: Uint8Array | null = null;
 export function bytesToBase64(bytes: Uint8Array): string {
   const native = (bytes as NativeBase64).toBase64;
   if (typeof native === 'function') return native.call(bytes);
+  const size = Math.ceil(bytes.length / 3) * 4;
+  if (size > SCRATCH_BYTES) return ascii.decode(base64Ascii(bytes));
+  base64Scratch ??= new Uint16Array(SCRATCH_BYTES / 2);
+  return ascii.decode(base64Ascii(bytes, new Uint8Array(base64Scratch.buffer, 0, size)));
+}
+
+/**
+ * The Base64 text of bytes as its ASCII bytes, written into `out` (whose length must be the text's,
+ * at an even offset) or into new memory.
+ */
+export function base64Ascii(bytes: Uint8Array, out: Uint8Array = new Uint8Array(Math.ceil(bytes.length / 3) * 4)): Uint8Array {
   const len = bytes.length;
   const full = len - (len % 3);
-  const size = Math.ceil(len / 3) * 4;
-  let pairs: Uint16Array;
-  if (size <= SCRATCH_BYTES) {
-    base64Scratch ??= new Uint16Array(SCRATCH_BYTES / 2);
-    pairs = base64Scratch;
-  } else {
-    pairs = new Uint16Array(size / 2);
-  }
-  const out = new Uint8Array(pairs.buffer, 0, size);
+  const pairs = new Uint16Array(out.buffer, out.byteOffset, out.length >> 1);
   let o = 0;
   for (let i = 0; i < full; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
@@ -70,7 +73,15 @@ export function bytesToBase64(bytes: Uint8Array): string {
     out[o + 2] = len - full === 2 ? CODES[(n >> 6) & 63] : 61;
     out[o + 3] = 61;
   }
-  return ascii.decode(out);
+  return out;
+}
+
+/**
+ * Writes the text's characters from `from` on into `out` as UTF-8 until `out` is full; gives how
+ * many characters went in. For texts of ASCII only, where each character is one byte.
+ */
+export function asciiInto(text: string, from: number, out: Uint8Array): number {
+  return encoder.encodeInto(from === 0 && text.length <= out.length ? text : text.substring(from, from + out.length), out).read;
 }
 
 /** Bytes of a standard Base64 text; throws on any character outside the alphabet or bad padding. */
