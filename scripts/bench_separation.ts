@@ -50,14 +50,15 @@ function makeFixtures(dir: string): Array<{ name: string; path: string }> {
 }
 
 /**
- * Times the page's large calls: file reads, JSON text made and read, the separation request and its
- * reply, and file writes (a stream counts from its first large write to its close).
+ * Times the page's large calls: file reads, Base64 texts made, JSON text made and read, the
+ * separation request and its reply, and file writes (a stream counts from its first large write to
+ * its close).
  */
 const ROAD_PROBE = `(() => {
   const LARGE = ${LARGE};
-  const log = { reads: [], stringify: [], parses: [], send: null, reply: null, writes: [] };
+  const log = { reads: [], base64: [], stringify: [], parses: [], send: null, reply: null, writes: [] };
   window.__road = log;
-  window.__roadReset = () => { log.reads = []; log.stringify = []; log.parses = []; log.send = null; log.reply = null; log.writes = []; };
+  window.__roadReset = () => { log.reads = []; log.base64 = []; log.stringify = []; log.parses = []; log.send = null; log.reply = null; log.writes = []; };
   const now = () => performance.now();
   const arrayBuffer = Blob.prototype.arrayBuffer;
   Blob.prototype.arrayBuffer = async function () {
@@ -66,6 +67,15 @@ const ROAD_PROBE = `(() => {
     if (this.size > LARGE) log.reads.push({ start: t, end: now(), size: this.size });
     return out;
   };
+  const toBase64 = Uint8Array.prototype.toBase64;
+  if (toBase64) {
+    Uint8Array.prototype.toBase64 = function (...a) {
+      const t = now();
+      const out = toBase64.apply(this, a);
+      if (this.length > LARGE) log.base64.push({ start: t, end: now(), size: this.length });
+      return out;
+    };
+  }
   const stringify = JSON.stringify;
   JSON.stringify = function (...a) {
     const t = now();
@@ -88,7 +98,7 @@ const ROAD_PROBE = `(() => {
   };
   XMLHttpRequest.prototype.send = function (body) {
     if (this.__separation) {
-      log.send = { at: now(), size: typeof body === 'string' ? body.length : 0 };
+      log.send = { at: now(), size: typeof body === 'string' ? body.length : body instanceof Blob ? body.size : 0 };
       this.addEventListener('readystatechange', () => { if (this.readyState === 4) log.reply = { at: now() }; });
     }
     return send.call(this, body);
@@ -113,21 +123,23 @@ const ROAD_PROBE = `(() => {
 })();`;
 
 interface Span { start: number; end: number; size: number }
-interface RoadLog { reads: Span[]; stringify: Span[]; parses: Span[]; send: { at: number; size: number } | null; reply: { at: number } | null; writes: Span[] }
+interface RoadLog { reads: Span[]; base64: Span[]; stringify: Span[]; parses: Span[]; send: { at: number; size: number } | null; reply: { at: number } | null; writes: Span[] }
 
 /** The stages of one separation from the probe's log. */
 function stagesOf(log: RoadLog) {
   const read = log.reads[0];
-  const json = log.stringify[0];
+  // The file's Base64 ends where the envelope's work begins: the body's JSON (a whole text in one
+  // call, or in pieces with the encryption), AES and the signature.
+  const base64 = log.base64[0];
   const write = log.writes.find((w) => log.reply !== null && w.start > log.reply.at);
-  if (!read || !json || !log.send || !log.reply || !write) throw new Error(`the separation road was not seen whole: ${JSON.stringify(log)}`);
+  if (!read || !base64 || !log.send || !log.reply || !write) throw new Error(`the separation road was not seen whole: ${JSON.stringify(log)}`);
   // The reply is read (its envelope and its decrypted business object) before the stem is written.
   const parsed = log.parses.filter((p) => p.end <= write.start).at(-1)?.end ?? log.reply.at;
   return {
     readMs: read.end - read.start,
-    base64Ms: json.start - read.end,
-    encryptMs: log.send.at - json.start,
-    exchangeMs: parsed - json.start,
+    base64Ms: base64.end - read.end,
+    encryptMs: log.send.at - base64.end,
+    exchangeMs: parsed - base64.end,
     writeMs: write.end - parsed,
     requestChars: log.send.size,
     answerBytes: write.size,
