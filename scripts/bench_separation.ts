@@ -255,7 +255,9 @@ export async function benchSeparation(): Promise<void> {
       const data = readFileSync(f.path).toString('base64');
       const bodyText = encryptBody(server.ctx.config, { musicId: null, childMusicId: null, musicData: data, action: 'vocal', duration: SECONDS, uid: row.uid });
       const headers = { ...signedHeaders(server.ctx.config, bodyText), 'content-type': 'text/plain; charset=utf-8', token, 'x-encode': '1' };
-      const wire = `{"data":"${bodyText}"}`;
+      // As bytes, the way a socket hands them over: a text payload would be copied by the injector
+      // while the stand-in's memory is watched.
+      const wire = Buffer.from(`{"data":"${bodyText}"}`);
       global.gc?.();
       resetPeak('self');
       const serverBefore = status('self', 'VmRSS');
