@@ -3,6 +3,7 @@ import { UserModel } from '../pages/login/models/user_model';
 import { hostUserInfoWebState } from '../platform/host_user_info';
 import { LocalData, localData, MemoryBackend } from '../public/local_data';
 import { CommonUtil } from '../utils/common_util';
+import { bytesToBase64 } from '../utils/string_util';
 import { HttpManager } from './http_manager';
 import { Parameters } from './parameters';
 
@@ -41,7 +42,7 @@ describe('HttpManager over XHR, a body that carries a file', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     vi.spyOn(CommonUtil, 'getRandomCode').mockReturnValue('Ab3dE5gH9k');
     const file = new Uint8Array((5 << 20) + 2).map((_, i) => (i * 2654435761) >>> 24);
-    const body = { musicId: null, musicData: file.toBase64(), action: 'vocal', duration: 600 };
+    const body = { musicId: null, musicData: bytesToBase64(file), action: 'vocal', duration: 600 };
     const pieces = await HttpManager.getInstance().post(`${inject('testServer')}/echo`, body);
     vi.spyOn(Parameters, 'bodyParts').mockReturnValue(null);
     const whole = await HttpManager.getInstance().post(`${inject('testServer')}/echo`, body);
