@@ -2,17 +2,17 @@
 // headless Chromium through the app's own build, as a user goes it (the music square's "人声分离",
 // the file imported into the local music list, its button), with the stages of the road read from
 // the page's own calls (file read, JSON, request, reply, file write) and the renderer's peak
-// memory; and the stand-in's own handling of the same request, with the growth of its peak memory.
-import { spawnSync } from 'node:child_process';
+// memory; and the stand-in's own handling of the same request, in a process of its own, with the
+// growth of its peak memory.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserServer, type Page } from '@playwright/test';
 import { encodeMp3, encodeWav, type PcmAudio } from '../service/src/media/mp3';
+import type { ServiceConfig } from '../service/src/config';
 import { startServer } from '../service/src/server';
-import { issueSession } from '../service/src/sessions';
-import { findOrCreateUserByPhone } from '../service/src/users';
 import { encryptBody, signedHeaders } from '../service/test/envelope_client';
 import { signIn } from './bench_player';
 
@@ -203,6 +203,41 @@ function renderers(browser: BrowserServer): number[] {
   return [...cmd.keys()].filter((pid) => descends(pid) && cmd.get(pid)!.includes('--type=renderer'));
 }
 
+/** One separation request to a stand-in started for it alone, with its memory before and its peak. */
+async function standInAlone(file: string): Promise<{ serverMs: number; serverBefore: number; serverPeak: number }> {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', join(root, 'scripts/bench_separation_standin.ts'), appDir],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    const line = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (d: Buffer) => {
+        out += d.toString('utf8');
+        const end = out.indexOf('\n');
+        if (end >= 0) resolve(out.slice(0, end));
+      });
+      child.once('exit', (code) => reject(new Error(`the stand-in ended with ${code}`)));
+    });
+    const { url, uid, token, config } = JSON.parse(line) as { url: string; uid: string; token: string; config: ServiceConfig };
+    const data = readFileSync(file).toString('base64');
+    const bodyText = encryptBody(config, { musicId: null, childMusicId: null, musicData: data, action: 'vocal', duration: SECONDS, uid });
+    const wire = Buffer.from(`{"data":"${bodyText}"}`);
+    const headers = { ...signedHeaders(config, bodyText), 'content-type': 'text/plain; charset=utf-8', token, 'x-encode': '1' };
+    const pid = child.pid!;
+    await new Promise((r) => setTimeout(r, 500));
+    resetPeak(pid);
+    const serverBefore = status(pid, 'VmRSS');
+    const s0 = performance.now();
+    const reply = await fetch(`${url}/common/music/create-action`, { method: 'POST', headers, body: wire });
+    const text = await reply.text();
+    const serverMs = performance.now() - s0;
+    const serverPeak = status(pid, 'VmHWM');
+    if (!text.includes('"reCode":"0"')) throw new Error(`the stand-in refused the file: ${text.slice(0, 200)}`);
+    return { serverMs, serverBefore, serverPeak };
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0).padStart(5)} MB`;
 const sec = (ms: number) => `${(ms / 1000).toFixed(2).padStart(6)} s`;
 
@@ -249,23 +284,10 @@ export async function benchSeparation(): Promise<void> {
       await page.getByRole('button', { name: '不了' }).click();
       await context.close();
 
-      // The stand-in alone, on the same request built in Node.
-      const row = findOrCreateUserByPhone(server.ctx.db, '13900000600');
-      const token = issueSession(server.ctx.db, row.uid);
-      const data = readFileSync(f.path).toString('base64');
-      const bodyText = encryptBody(server.ctx.config, { musicId: null, childMusicId: null, musicData: data, action: 'vocal', duration: SECONDS, uid: row.uid });
-      const headers = { ...signedHeaders(server.ctx.config, bodyText), 'content-type': 'text/plain; charset=utf-8', token, 'x-encode': '1' };
-      // As bytes, the way a socket hands them over: a text payload would be copied by the injector
-      // while the stand-in's memory is watched.
-      const wire = Buffer.from(`{"data":"${bodyText}"}`);
-      global.gc?.();
-      resetPeak('self');
-      const serverBefore = status('self', 'VmRSS');
-      const s0 = performance.now();
-      const reply = await server.app.inject({ method: 'POST', url: '/common/music/create-action', headers, payload: wire });
-      const serverMs = performance.now() - s0;
-      const serverPeak = status('self', 'VmHWM');
-      if (!reply.body.includes('"reCode":"0"')) throw new Error(`the stand-in refused the ${f.name}: ${reply.body.slice(0, 200)}`);
+      // The stand-in alone, in a fresh process of its own, on the same request built here and sent
+      // over loopback: its peak memory over the request against its memory before.
+      const standIn = await standInAlone(f.path);
+      const { serverMs, serverBefore, serverPeak } = standIn;
 
       console.log(`${f.name}: ${mb(size)} file, ${mb(stages.requestChars)} request body, ${mb(stages.answerBytes)} vocal stem (user ${user.uid.slice(0, 6)}…)`);
       console.log(`  browser  read ${sec(stages.readMs)}  Base64 ${sec(stages.base64Ms)}  exchange ${sec(stages.exchangeMs)}`
