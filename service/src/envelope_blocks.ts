@@ -42,15 +42,23 @@ function decodeBase64Steps(parts: Iterable<Uint8Array>, total: number, take: (by
  */
 export function openEnvelopeBlocks(blocks: Uint8Array[], signed: Signed, signSecret: string, keys: BodyKeys, field?: string): Opened {
   const total = blocks.reduce((n, b) => n + b.length, 0);
-  const first = blocks[0];
-  const last = blocks.at(-1);
   const dataLength = total - WIRE_HEAD.length - WIRE_TAIL.length;
-  if (!first || !last || first.length < WIRE_HEAD.length || last.length < WIRE_TAIL.length || dataLength <= 0 || dataLength % 4 !== 0
-    || !WIRE_HEAD.equals(first.subarray(0, WIRE_HEAD.length)) || !WIRE_TAIL.equals(last.subarray(last.length - WIRE_TAIL.length))) {
+  if (dataLength <= 0 || dataLength % 4 !== 0 || !WIRE_HEAD.equals(span(blocks, 0, WIRE_HEAD.length))
+    || !WIRE_TAIL.equals(span(blocks, total - WIRE_TAIL.length, WIRE_TAIL.length))) {
     return openAsText(blocks, signed, signSecret, keys);
   }
   // The Base64 text of the body, block by block.
-  const data = (): Uint8Array[] => blocks.map((b, i) => b.subarray(i === 0 ? WIRE_HEAD.length : 0, i === blocks.length - 1 ? b.length - WIRE_TAIL.length : b.length));
+  const data = (): Uint8Array[] => {
+    const out: Uint8Array[] = [];
+    let at = 0;
+    for (const b of blocks) {
+      const from = Math.max(0, WIRE_HEAD.length - at);
+      const to = Math.min(b.length, total - WIRE_TAIL.length - at);
+      if (to > from) out.push(b.subarray(from, to));
+      at += b.length;
+    }
+    return out;
+  };
   const hash = createHash('sha1').update(signSecret + signed.timestamp + signed.nonce, 'utf8');
   for (const piece of data()) hash.update(piece);
   // The text road's own comparison, on this digest.
@@ -76,6 +84,19 @@ export function openEnvelopeBlocks(blocks: Uint8Array[], signed: Signed, signSec
     return undecryptable;
   }
   return readPlain(plain.subarray(0, filled), field) ?? undecryptable;
+}
+
+/** `length` bytes from `from` on, across the blocks. */
+function span(blocks: Uint8Array[], from: number, length: number): Buffer {
+  const out = Buffer.alloc(length);
+  let at = 0;
+  for (const b of blocks) {
+    const start = Math.max(from - at, 0);
+    const end = Math.min(from + length - at, b.length);
+    if (end > start) out.set(b.subarray(start, end), at + start - from);
+    at += b.length;
+  }
+  return out;
 }
 
 function openAsText(blocks: Uint8Array[], signed: Signed, signSecret: string, keys: BodyKeys): Opened {
