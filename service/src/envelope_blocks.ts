@@ -36,9 +36,10 @@ function decodeBase64Steps(parts: Iterable<Uint8Array>, total: number, take: (by
 /**
  * `openEnvelope` for a body in blocks, the form a file upload takes. For the client's own wire form
  * the body is never held as text: the signature is computed over the blocks, which are then
- * decoded and decrypted one step at a time and let go (the blocks array is emptied), and the file
- * member `field`, when it is canonical Base64, is decoded to its bytes in place in the plain text's
- * memory. Anything else takes the text road, which leaves `field` as text.
+ * decoded and decrypted one step at a time (in place for a body in one block; several blocks are
+ * let go as they are read, and the blocks array is emptied), and the file member `field`, when it
+ * is canonical Base64, is decoded to its bytes in place in the plain text's memory. Anything else
+ * takes the text road, which leaves `field` as text.
  */
 export function openEnvelopeBlocks(blocks: Uint8Array[], signed: Signed, signSecret: string, keys: BodyKeys, field?: string): Opened {
   const total = blocks.reduce((n, b) => n + b.length, 0);
@@ -66,7 +67,10 @@ export function openEnvelopeBlocks(blocks: Uint8Array[], signed: Signed, signSec
 
   const undecryptable: Opened = { ok: false, code: EnvelopeCode.undecryptable, msg: '请求内容无法解密' };
   const decipher = createDecipheriv('aes-128-cbc', keys.key, keys.iv);
-  const plain = Buffer.allocUnsafeSlow((dataLength / 4) * 3);
+  // A body in one block (the reader sizes it by the declared length) is decrypted in place: each
+  // step's plain bytes are written behind the characters it has read. Freed blocks would wait for
+  // the worker's collector, which does not count memory moved in from another thread.
+  const plain = blocks.length === 1 ? Buffer.from(blocks[0]!.buffer, blocks[0]!.byteOffset, blocks[0]!.length) : Buffer.allocUnsafeSlow((dataLength / 4) * 3);
   let filled = 0;
   const put = (bytes: Buffer) => { filled += bytes.copy(plain, filled); };
   const pieces = data();

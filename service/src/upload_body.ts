@@ -22,8 +22,8 @@ export class BodyTooLarge extends Error {
 }
 
 /**
- * Reads at most `limit` bytes, in blocks of 4 MB (a smaller declared length sizes the one block),
- * so that a large body can be let go block by block as it is opened.
+ * Reads at most `limit` bytes. A declared length sizes the first block, so a body that keeps to it
+ * is copied once into one block; a chunked body fills blocks of 4 MB.
  */
 export function readBlocks(stream: Readable, limit: number, declared: number | null): Promise<BodyBlocks> {
   return new Promise((resolve, reject) => {
@@ -43,7 +43,7 @@ export function readBlocks(stream: Readable, limit: number, declared: number | n
         if (!block || used === block.length) {
           if (block) blocks.push(block);
           const first = blocks.length === 0 && declared !== null && declared > 0;
-          block = Buffer.allocUnsafeSlow(first ? Math.min(declared, limit, BLOCK_BYTES) : BLOCK_BYTES);
+          block = Buffer.allocUnsafeSlow(first ? Math.min(declared, limit) : BLOCK_BYTES);
           used = 0;
         }
         const n = chunk.copy(block, used, at);
