@@ -6,7 +6,7 @@
 // growth of its peak memory.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserServer, type Page } from '@playwright/test';
@@ -259,7 +259,8 @@ export async function benchSeparation(): Promise<void> {
   try {
     const t0 = performance.now();
     const fixtures = makeFixtures(scratch);
-    console.log(`\nseparation of ten-minute device files through the music square of the app's build (fixtures made in ${sec(performance.now() - t0)})`);
+    console.log(`\nseparation of ten-minute device files through the music square of the app's build (fixtures made in ${sec(performance.now() - t0)}; `
+      + `${availableParallelism()} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')})`);
 
     for (const f of fixtures) {
       const size = readFileSync(f.path).length;
@@ -292,8 +293,12 @@ export async function benchSeparation(): Promise<void> {
       console.log(`${f.name}: ${mb(size)} file, ${mb(stages.requestChars)} request body, ${mb(stages.answerBytes)} vocal stem (user ${user.uid.slice(0, 6)}…)`);
       console.log(`  browser  read ${sec(stages.readMs)}  Base64 ${sec(stages.base64Ms)}  exchange ${sec(stages.exchangeMs)}`
         + ` (of it JSON+AES+sign ${sec(stages.encryptMs).trim()})  write ${sec(stages.writeMs)}`);
-      console.log(`           renderer memory ${mb(rssBefore)} before, peak ${mb(rssPeak)}`);
-      console.log(`  stand-in request handled in ${sec(serverMs)}; memory ${mb(serverBefore)} before, peak ${mb(serverPeak)} (+${mb(serverPeak - serverBefore).trim()})`);
+      // The targets hold for the WAV, the larger request.
+      const wav = f.name === 'WAV';
+      const aim = (met: boolean, target: string) => (wav ? `   target ${target}: ${met ? 'met' : 'not met'}` : '');
+      console.log(`           renderer memory ${mb(rssBefore)} before, peak ${mb(rssPeak)}${aim(rssPeak < 1024 ** 3, 'peak under 1 GB')}`);
+      console.log(`  stand-in request handled in ${sec(serverMs)}; memory ${mb(serverBefore)} before, peak ${mb(serverPeak)} (+${mb(serverPeak - serverBefore).trim()})`
+        + aim(serverPeak - serverBefore < 300 * 1024 ** 2, 'growth under 300 MB'));
     }
   } finally {
     await browser.close();
