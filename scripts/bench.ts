@@ -1,11 +1,13 @@
-// Throughput of the request envelope: the app's encrypt + sign and reply decrypt + parse, beside
-// node:crypto doing the same AES-128-CBC, Base64 and SHA-1 work.
+// Throughput of the request envelope: the app's encrypt + sign and reply decrypt + parse, through
+// the same calls as HttpManager.post, beside node:crypto doing the same AES-128-CBC, Base64 and
+// SHA-1 work.
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
+import { availableParallelism, loadavg } from 'node:os';
 import { config } from '../app/src/config';
 import { cbc } from '@noble/ciphers/aes.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { Parameters } from '../app/src/http/parameters';
-import { base64ToBytes, bytesToBase64, StringUtil, utf8Bytes, utf8Text } from '../app/src/utils/string_util';
+import { base64ToBytes, bytesToBase64, StringUtil, transientUtf8, utf8Bytes, utf8Text } from '../app/src/utils/string_util';
 import { benchWorkListPage } from './bench_music';
 import { benchSeparation } from './bench_separation';
 import { benchServiceUnderLoad } from './bench_service';
@@ -106,8 +108,9 @@ function fitTo(target: number): typeof workList {
 
 const largeBody = fitTo(400 * 1024);
 
-async function measureAsync(fn: () => Promise<void>, ms = 1200): Promise<number> {
-  for (let i = 0; i < 3; i++) await fn();
+/** Runs per second of `fn`, after a warm-up. */
+async function rate(fn: () => unknown, ms: number): Promise<number> {
+  for (let i = 0; i < 20; i++) await fn();
   let n = 0;
   const start = performance.now();
   let now = start;
@@ -119,7 +122,94 @@ async function measureAsync(fn: () => Promise<void>, ms = 1200): Promise<number>
   return (n * 1000) / (now - start);
 }
 
-function measure(fn: () => void, ms = 1200): number {
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+
+/**
+ * The app's side and node:crypto's, in alternating short rounds so that the machine's load falls
+ * on both alike; the medians of the rounds.
+ */
+async function interleaved(app: () => unknown, node: () => unknown, rounds = 9, ms = 150): Promise<{ app: number; node: number }> {
+  const a: number[] = [];
+  const n: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    a.push(await rate(app, ms));
+    n.push(await rate(node, ms));
+  }
+  return { app: median(a), node: median(n) };
+}
+
+const TS = '1700000000';
+const NONCE = 'aB3dE5gH7k';
+let sink = 0;
+
+/** Targets of the app's side against node:crypto's, by body. */
+const ENCRYPT_TARGET: Record<string, number> = { '1 KB': 1.5 };
+
+async function benchPair(label: string, body: Record<string, unknown>): Promise<void> {
+  const json = JSON.stringify(body);
+  const bytes = Buffer.byteLength(json, 'utf8');
+
+  // What HttpManager.post runs for its body text and signature.
+  const encrypt = await interleaved(async () => {
+    const text = await Parameters.encryptBodyString(body);
+    sink += (await Parameters.getSign(text, TS, NONCE)).length;
+  }, () => {
+    const text = nodeEncrypt(JSON.stringify(body));
+    sink += createHash('sha1').update(config.signSecret + TS + NONCE + text, 'utf8').digest('hex').length;
+  });
+
+  const reply = JSON.stringify({ reCode: '0', reMsg: '', encode: true, data: nodeEncrypt(json) });
+  const check = await Parameters.analysisDataAsync(reply, 200);
+  if (!check.success || JSON.stringify(check.data) !== json) throw new Error('app reply path is wrong');
+
+  // The reply rule as HttpManager.post reads every reply.
+  const decrypt = await interleaved(async () => {
+    sink += (await Parameters.analysisDataAsync(reply, 200)).code;
+  }, () => {
+    const envelope = JSON.parse(reply) as { data: string };
+    const business = JSON.parse(nodeDecrypt(envelope.data)) as { busCode: string };
+    sink += business.busCode === '0' ? 200 : 0;
+  });
+
+  const row = (what: string, r: { app: number; node: number }, target?: number): void => {
+    const ratio = r.node / r.app;
+    const aim = target === undefined ? '' : `   target at most ${target.toFixed(1)}x: ${ratio <= target ? 'met' : 'not met'}`;
+    console.log(`${label.padEnd(7)} ${what.padEnd(22)} app ${r.app.toFixed(0).padStart(8)} op/s   node:crypto ${r.node.toFixed(0).padStart(8)} op/s   node/app ${ratio.toFixed(2)}x${aim}`);
+  };
+  console.log(`${label}: body ${(bytes / 1024).toFixed(1)} KB of JSON, encrypted reply ${(reply.length / 1024).toFixed(1)} KB`);
+  row('encrypt + sign', encrypt, ENCRYPT_TARGET[label]);
+  row('reply decrypt + parse', decrypt);
+}
+
+/** Time per step of the app's path for one body, to see where the time goes. */
+function breakdown(body: Record<string, unknown>, unit: 'ms' | 'us' = 'ms'): void {
+  const key = utf8Bytes(StringUtil.base64Decode(config.bodyKey));
+  const iv = utf8Bytes(StringUtil.base64Decode(config.bodyIv));
+  const json = JSON.stringify(body);
+  const plain = utf8Bytes(json);
+  const cipher = cbc(key, iv).encrypt(plain);
+  const b64 = bytesToBase64(cipher);
+  const signInput = utf8Bytes(config.signSecret + TS + NONCE + b64);
+  const steps: Array<[string, () => unknown]> = [
+    ['JSON.stringify', () => JSON.stringify(body)],
+    ['UTF-8 encode', () => transientUtf8(json)],
+    ['AES-CBC encrypt (JS)', () => cbc(key, iv).encrypt(plain)],
+    ['Base64 encode', () => bytesToBase64(cipher)],
+    ['SHA-1 sign (JS)', () => sha1(signInput)],
+    ['Base64 decode', () => base64ToBytes(b64)],
+    ['AES-CBC decrypt', () => cbc(key, iv).decrypt(cipher)],
+    ['UTF-8 decode', () => utf8Text(plain)],
+    ['JSON.parse', () => JSON.parse(json)],
+  ];
+  const kb = (Buffer.byteLength(json, 'utf8') / 1024).toFixed(0);
+  console.log(`app path at ${kb} KB, ${unit === 'ms' ? 'ms' : 'µs'} per step (the JS steps; requests of 32 K characters and more use native AES and SHA-1 where the page has WebCrypto):`);
+  for (const [name, fn] of steps) {
+    const perSecond = measure(fn, unit === 'ms' ? 400 : 200);
+    console.log(`  ${name.padEnd(20)} ${((unit === 'ms' ? 1000 : 1e6) / perSecond).toFixed(2)}`);
+  }
+}
+
+function measure(fn: () => void, ms: number): number {
   for (let i = 0; i < 3; i++) fn();
   let n = 0;
   const start = performance.now();
@@ -132,70 +222,11 @@ function measure(fn: () => void, ms = 1200): number {
   return (n * 1000) / (now - start);
 }
 
-const TS = '1700000000';
-const NONCE = 'aB3dE5gH7k';
-let sink = 0;
-
-async function benchPair(label: string, body: Record<string, unknown>): Promise<void> {
-  const json = JSON.stringify(body);
-  const bytes = Buffer.byteLength(json, 'utf8');
-
-  const appEncrypt = await measureAsync(async () => {
-    const text = await Parameters.encryptBodyString(body);
-    sink += (await Parameters.getSign(text, TS, NONCE)).length;
-  });
-  const nodeEncryptSign = measure(() => {
-    const text = nodeEncrypt(JSON.stringify(body));
-    sink += createHash('sha1').update(config.signSecret + TS + NONCE + text, 'utf8').digest('hex').length;
-  });
-
-  const reply = JSON.stringify({ reCode: '0', reMsg: '', encode: true, data: nodeEncrypt(json) });
-  const check = Parameters.analysisData(reply, 200);
-  if (!check.success || JSON.stringify(check.data) !== json) throw new Error('app reply path is wrong');
-
-  const appDecrypt = measure(() => {
-    sink += Parameters.analysisData(reply, 200).code;
-  });
-  const nodeDecryptParse = measure(() => {
-    const envelope = JSON.parse(reply) as { data: string };
-    const business = JSON.parse(nodeDecrypt(envelope.data)) as { busCode: string };
-    sink += business.busCode === '0' ? 200 : 0;
-  });
-
-  const row = (what: string, app: number, node: number): void =>
-    console.log(`${label.padEnd(7)} ${what.padEnd(22)} app ${app.toFixed(0).padStart(8)} op/s   node:crypto ${node.toFixed(0).padStart(8)} op/s   node/app ${(node / app).toFixed(2)}x`);
-  console.log(`${label}: body ${(bytes / 1024).toFixed(1)} KB of JSON, encrypted reply ${(reply.length / 1024).toFixed(1)} KB`);
-  row('encrypt + sign', appEncrypt, nodeEncryptSign);
-  row('reply decrypt + parse', appDecrypt, nodeDecryptParse);
-}
-
-/** Milliseconds per step of the app's path for one body, to see where the time goes. */
-function breakdown(body: Record<string, unknown>): void {
-  const key = utf8Bytes(StringUtil.base64Decode(config.bodyKey));
-  const iv = utf8Bytes(StringUtil.base64Decode(config.bodyIv));
-  const json = JSON.stringify(body);
-  const plain = utf8Bytes(json);
-  const cipher = cbc(key, iv).encrypt(plain);
-  const b64 = bytesToBase64(cipher);
-  const signInput = utf8Bytes(config.signSecret + TS + NONCE + b64);
-  const steps: Array<[string, () => unknown]> = [
-    ['JSON.stringify', () => JSON.stringify(body)],
-    ['UTF-8 encode', () => utf8Bytes(json)],
-    ['AES-CBC encrypt (JS)', () => cbc(key, iv).encrypt(plain)],
-    ['Base64 encode', () => bytesToBase64(cipher)],
-    ['SHA-1 sign (JS)', () => sha1(signInput)],
-    ['Base64 decode', () => base64ToBytes(b64)],
-    ['AES-CBC decrypt', () => cbc(key, iv).decrypt(cipher)],
-    ['UTF-8 decode', () => utf8Text(plain)],
-    ['JSON.parse', () => JSON.parse(json)],
-  ];
-  console.log('app path at 400 KB, ms per step (requests use native AES and SHA-1 where the page has WebCrypto; the JS steps are its fallback and the reply path):');
-  for (const [name, fn] of steps) console.log(`  ${name.padEnd(20)} ${(1000 / measure(fn, 400)).toFixed(2)}`);
-}
-
-console.log(`Node ${process.version}`);
+console.log(`Node ${process.version}; ${availableParallelism()} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 await benchPair('1 KB', smallBody);
+await benchPair('64 KB', fitTo(64 * 1024));
 await benchPair('400 KB', largeBody);
+breakdown(smallBody, 'us');
 breakdown(largeBody);
 if (sink === 0) console.log('');
 await benchWorkListPage();

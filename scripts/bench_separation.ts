@@ -2,17 +2,17 @@
 // headless Chromium through the app's own build, as a user goes it (the music square's "人声分离",
 // the file imported into the local music list, its button), with the stages of the road read from
 // the page's own calls (file read, JSON, request, reply, file write) and the renderer's peak
-// memory; and the stand-in's own handling of the same request, with the growth of its peak memory.
-import { spawnSync } from 'node:child_process';
+// memory; and the stand-in's own handling of the same request, in a process of its own, with the
+// growth of its peak memory.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserServer, type Page } from '@playwright/test';
 import { encodeMp3, encodeWav, type PcmAudio } from '../service/src/media/mp3';
+import type { ServiceConfig } from '../service/src/config';
 import { startServer } from '../service/src/server';
-import { issueSession } from '../service/src/sessions';
-import { findOrCreateUserByPhone } from '../service/src/users';
 import { encryptBody, signedHeaders } from '../service/test/envelope_client';
 import { signIn } from './bench_player';
 
@@ -50,14 +50,15 @@ function makeFixtures(dir: string): Array<{ name: string; path: string }> {
 }
 
 /**
- * Times the page's large calls: file reads, JSON text made and read, the separation request and its
- * reply, and file writes (a stream counts from its first large write to its close).
+ * Times the page's large calls: file reads, Base64 texts made, JSON text made and read, the
+ * separation request and its reply, and file writes (a stream counts from its first large write to
+ * its close).
  */
 const ROAD_PROBE = `(() => {
   const LARGE = ${LARGE};
-  const log = { reads: [], stringify: [], parses: [], send: null, reply: null, writes: [] };
+  const log = { reads: [], base64: [], stringify: [], parses: [], send: null, reply: null, writes: [] };
   window.__road = log;
-  window.__roadReset = () => { log.reads = []; log.stringify = []; log.parses = []; log.send = null; log.reply = null; log.writes = []; };
+  window.__roadReset = () => { log.reads = []; log.base64 = []; log.stringify = []; log.parses = []; log.send = null; log.reply = null; log.writes = []; };
   const now = () => performance.now();
   const arrayBuffer = Blob.prototype.arrayBuffer;
   Blob.prototype.arrayBuffer = async function () {
@@ -66,6 +67,15 @@ const ROAD_PROBE = `(() => {
     if (this.size > LARGE) log.reads.push({ start: t, end: now(), size: this.size });
     return out;
   };
+  const toBase64 = Uint8Array.prototype.toBase64;
+  if (toBase64) {
+    Uint8Array.prototype.toBase64 = function (...a) {
+      const t = now();
+      const out = toBase64.apply(this, a);
+      if (this.length > LARGE) log.base64.push({ start: t, end: now(), size: this.length });
+      return out;
+    };
+  }
   const stringify = JSON.stringify;
   JSON.stringify = function (...a) {
     const t = now();
@@ -88,7 +98,7 @@ const ROAD_PROBE = `(() => {
   };
   XMLHttpRequest.prototype.send = function (body) {
     if (this.__separation) {
-      log.send = { at: now(), size: typeof body === 'string' ? body.length : 0 };
+      log.send = { at: now(), size: typeof body === 'string' ? body.length : body instanceof Blob ? body.size : 0 };
       this.addEventListener('readystatechange', () => { if (this.readyState === 4) log.reply = { at: now() }; });
     }
     return send.call(this, body);
@@ -113,21 +123,23 @@ const ROAD_PROBE = `(() => {
 })();`;
 
 interface Span { start: number; end: number; size: number }
-interface RoadLog { reads: Span[]; stringify: Span[]; parses: Span[]; send: { at: number; size: number } | null; reply: { at: number } | null; writes: Span[] }
+interface RoadLog { reads: Span[]; base64: Span[]; stringify: Span[]; parses: Span[]; send: { at: number; size: number } | null; reply: { at: number } | null; writes: Span[] }
 
 /** The stages of one separation from the probe's log. */
 function stagesOf(log: RoadLog) {
   const read = log.reads[0];
-  const json = log.stringify[0];
+  // The file's Base64 ends where the envelope's work begins: the body's JSON (a whole text in one
+  // call, or in pieces with the encryption), AES and the signature.
+  const base64 = log.base64[0];
   const write = log.writes.find((w) => log.reply !== null && w.start > log.reply.at);
-  if (!read || !json || !log.send || !log.reply || !write) throw new Error(`the separation road was not seen whole: ${JSON.stringify(log)}`);
+  if (!read || !base64 || !log.send || !log.reply || !write) throw new Error(`the separation road was not seen whole: ${JSON.stringify(log)}`);
   // The reply is read (its envelope and its decrypted business object) before the stem is written.
   const parsed = log.parses.filter((p) => p.end <= write.start).at(-1)?.end ?? log.reply.at;
   return {
     readMs: read.end - read.start,
-    base64Ms: json.start - read.end,
-    encryptMs: log.send.at - json.start,
-    exchangeMs: parsed - json.start,
+    base64Ms: base64.end - read.end,
+    encryptMs: log.send.at - base64.end,
+    exchangeMs: parsed - base64.end,
     writeMs: write.end - parsed,
     requestChars: log.send.size,
     answerBytes: write.size,
@@ -191,6 +203,41 @@ function renderers(browser: BrowserServer): number[] {
   return [...cmd.keys()].filter((pid) => descends(pid) && cmd.get(pid)!.includes('--type=renderer'));
 }
 
+/** One separation request to a stand-in started for it alone, with its memory before and its peak. */
+async function standInAlone(file: string): Promise<{ serverMs: number; serverBefore: number; serverPeak: number }> {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', join(root, 'scripts/bench_separation_standin.ts'), appDir],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    const line = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (d: Buffer) => {
+        out += d.toString('utf8');
+        const end = out.indexOf('\n');
+        if (end >= 0) resolve(out.slice(0, end));
+      });
+      child.once('exit', (code) => reject(new Error(`the stand-in ended with ${code}`)));
+    });
+    const { url, uid, token, config } = JSON.parse(line) as { url: string; uid: string; token: string; config: ServiceConfig };
+    const data = readFileSync(file).toString('base64');
+    const bodyText = encryptBody(config, { musicId: null, childMusicId: null, musicData: data, action: 'vocal', duration: SECONDS, uid });
+    const wire = Buffer.from(`{"data":"${bodyText}"}`);
+    const headers = { ...signedHeaders(config, bodyText), 'content-type': 'text/plain; charset=utf-8', token, 'x-encode': '1' };
+    const pid = child.pid!;
+    await new Promise((r) => setTimeout(r, 500));
+    resetPeak(pid);
+    const serverBefore = status(pid, 'VmRSS');
+    const s0 = performance.now();
+    const reply = await fetch(`${url}/common/music/create-action`, { method: 'POST', headers, body: wire });
+    const text = await reply.text();
+    const serverMs = performance.now() - s0;
+    const serverPeak = status(pid, 'VmHWM');
+    if (!text.includes('"reCode":"0"')) throw new Error(`the stand-in refused the file: ${text.slice(0, 200)}`);
+    return { serverMs, serverBefore, serverPeak };
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0).padStart(5)} MB`;
 const sec = (ms: number) => `${(ms / 1000).toFixed(2).padStart(6)} s`;
 
@@ -212,7 +259,8 @@ export async function benchSeparation(): Promise<void> {
   try {
     const t0 = performance.now();
     const fixtures = makeFixtures(scratch);
-    console.log(`\nseparation of ten-minute device files through the music square of the app's build (fixtures made in ${sec(performance.now() - t0)})`);
+    console.log(`\nseparation of ten-minute device files through the music square of the app's build (fixtures made in ${sec(performance.now() - t0)}; `
+      + `${availableParallelism()} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')})`);
 
     for (const f of fixtures) {
       const size = readFileSync(f.path).length;
@@ -237,27 +285,20 @@ export async function benchSeparation(): Promise<void> {
       await page.getByRole('button', { name: '不了' }).click();
       await context.close();
 
-      // The stand-in alone, on the same request built in Node.
-      const row = findOrCreateUserByPhone(server.ctx.db, '13900000600');
-      const token = issueSession(server.ctx.db, row.uid);
-      const data = readFileSync(f.path).toString('base64');
-      const bodyText = encryptBody(server.ctx.config, { musicId: null, childMusicId: null, musicData: data, action: 'vocal', duration: SECONDS, uid: row.uid });
-      const headers = { ...signedHeaders(server.ctx.config, bodyText), 'content-type': 'text/plain; charset=utf-8', token, 'x-encode': '1' };
-      const wire = `{"data":"${bodyText}"}`;
-      global.gc?.();
-      resetPeak('self');
-      const serverBefore = status('self', 'VmRSS');
-      const s0 = performance.now();
-      const reply = await server.app.inject({ method: 'POST', url: '/common/music/create-action', headers, payload: wire });
-      const serverMs = performance.now() - s0;
-      const serverPeak = status('self', 'VmHWM');
-      if (!reply.body.includes('"reCode":"0"')) throw new Error(`the stand-in refused the ${f.name}: ${reply.body.slice(0, 200)}`);
+      // The stand-in alone, in a fresh process of its own, on the same request built here and sent
+      // over loopback: its peak memory over the request against its memory before.
+      const standIn = await standInAlone(f.path);
+      const { serverMs, serverBefore, serverPeak } = standIn;
 
       console.log(`${f.name}: ${mb(size)} file, ${mb(stages.requestChars)} request body, ${mb(stages.answerBytes)} vocal stem (user ${user.uid.slice(0, 6)}…)`);
       console.log(`  browser  read ${sec(stages.readMs)}  Base64 ${sec(stages.base64Ms)}  exchange ${sec(stages.exchangeMs)}`
         + ` (of it JSON+AES+sign ${sec(stages.encryptMs).trim()})  write ${sec(stages.writeMs)}`);
-      console.log(`           renderer memory ${mb(rssBefore)} before, peak ${mb(rssPeak)}`);
-      console.log(`  stand-in request handled in ${sec(serverMs)}; memory ${mb(serverBefore)} before, peak ${mb(serverPeak)} (+${mb(serverPeak - serverBefore).trim()})`);
+      // The targets hold for the WAV, the larger request.
+      const wav = f.name === 'WAV';
+      const aim = (met: boolean, target: string) => (wav ? `   target ${target}: ${met ? 'met' : 'not met'}` : '');
+      console.log(`           renderer memory ${mb(rssBefore)} before, peak ${mb(rssPeak)}${aim(rssPeak < 1024 ** 3, 'peak under 1 GB')}`);
+      console.log(`  stand-in request handled in ${sec(serverMs)}; memory ${mb(serverBefore)} before, peak ${mb(serverPeak)} (+${mb(serverPeak - serverBefore).trim()})`
+        + aim(serverPeak - serverBefore < 300 * 1024 ** 2, 'growth under 300 MB'));
     }
   } finally {
     await browser.close();

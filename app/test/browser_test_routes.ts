@@ -1,6 +1,7 @@
 // A server for the browser tests, on an origin of its own: replies that trickle or never come, so
 // that the app's real HTTP client meets them over the browser's XHR. (The tests' page server hands
 // its replies over whole, so they are served here.)
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
@@ -39,6 +40,21 @@ async function trickle(req: IncomingMessage, res: ServerResponse, seconds: numbe
   res.on('close', () => clearInterval(timer));
 }
 
+/** "/echo": what arrived, as the business object of an accepted reply: the headers in order and the body's SHA-1. */
+function echo(req: IncomingMessage, res: ServerResponse): void {
+  const hash = createHash('sha1');
+  let length = 0;
+  req.on('data', (chunk: Buffer) => {
+    hash.update(chunk);
+    length += chunk.length;
+  });
+  req.on('end', () => {
+    const data = { busCode: '0', headers: req.rawHeaders, length, sha1: hash.digest('hex') };
+    res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' });
+    res.end(JSON.stringify({ reCode: '0', encode: false, data }));
+  });
+}
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const server = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
@@ -54,6 +70,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const url = new URL(req.url ?? '/', 'http://test');
     if (url.pathname === '/trickle') {
       void trickle(req, res, Number(url.searchParams.get('seconds') ?? 40));
+    } else if (url.pathname === '/echo') {
+      echo(req, res);
     } else if (url.pathname === '/silent') {
       // Takes the body, then never answers.
       void readBody(req);

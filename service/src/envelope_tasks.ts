@@ -1,6 +1,7 @@
 // Envelope work for large bodies, run by the envelope workers: Base64 checking, AES and JSON of a
 // 40 MB upload take long enough on the event loop to hold up every other request.
-import { acceptedReply, openEnvelope, type BodyKeys, type Opened, type ReplyObject, type Signed } from './envelope.js';
+import { acceptedReply, type BodyKeys, type Opened, type ReplyObject, type Signed } from './envelope.js';
+import { openEnvelopeBlocks } from './envelope_blocks.js';
 import type { JsonMap } from './json.js';
 
 export type EnvelopeTask =
@@ -33,8 +34,7 @@ const buffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset
 export async function runTask(task: EnvelopeTask): Promise<EnvelopeResult> {
   const keysOf = (k: BodyKeys): BodyKeys => ({ key: buffer(k.key), iv: buffer(k.iv) });
   if (task.type === 'open') {
-    const raw = Buffer.concat(task.blocks.map(buffer)).toString('utf8');
-    const opened = openEnvelope(raw, task.signed, task.signSecret, keysOf(task.keys));
+    const opened = openEnvelopeBlocks(task.blocks, task.signed, task.signSecret, keysOf(task.keys), task.base64Field);
     if (opened.ok) decodeBase64Field(opened.body, task.base64Field);
     return { type: 'opened', opened };
   }

@@ -1,8 +1,11 @@
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { UserModel } from '../pages/login/models/user_model';
 import { hostUserInfoWebState } from '../platform/host_user_info';
 import { LocalData, localData, MemoryBackend } from '../public/local_data';
+import { CommonUtil } from '../utils/common_util';
+import { bytesToBase64 } from '../utils/string_util';
 import { HttpManager } from './http_manager';
+import { Parameters } from './parameters';
 
 beforeAll(async () => {
   hostUserInfoWebState.reset();
@@ -29,5 +32,22 @@ describe('HttpManager over XHR', () => {
     expect(r).toMatchObject({ success: false, code: -2 });
     expect(elapsed).toBeGreaterThan(29_000);
     expect(elapsed).toBeLessThan(36_000);
+  });
+});
+
+describe('HttpManager over XHR, a body that carries a file', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('goes out sealed in pieces as the very bytes and headers of the whole text', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    vi.spyOn(CommonUtil, 'getRandomCode').mockReturnValue('Ab3dE5gH9k');
+    const file = new Uint8Array((5 << 20) + 2).map((_, i) => (i * 2654435761) >>> 24);
+    const body = { musicId: null, musicData: bytesToBase64(file), action: 'vocal', duration: 600 };
+    const pieces = await HttpManager.getInstance().post(`${inject('testServer')}/echo`, body);
+    vi.spyOn(Parameters, 'bodyParts').mockReturnValue(null);
+    const whole = await HttpManager.getInstance().post(`${inject('testServer')}/echo`, body);
+    expect(pieces.success).toBe(true);
+    expect(pieces.data).toEqual(whole.data);
+    expect((pieces.data as { length: number }).length).toBeGreaterThan(7 << 20);
   });
 });

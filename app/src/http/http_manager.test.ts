@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { UserModel } from '../pages/login/models/user_model';
 import { AppFiles } from '../platform/files';
 import { AxiosError, type AxiosResponse } from 'axios';
+import { CommonUtil } from '../utils/common_util';
 import { HttpManager, resultError } from './http_manager';
+import { Parameters } from './parameters';
 import { openEnvelope, reply, startTestServer, type TestServer } from './testing/envelope_server';
 
 const OK = '{"reCode":"0","encode":false,"data":{"busCode":"0"}}';
@@ -85,6 +87,22 @@ describe('HttpManager.post', () => {
     expect(seen.headers.token).toBe('tok-secret');
     const custom = seen.headerNames.filter((n) => [...SIGNED, 'token'].includes(n));
     expect(custom).toEqual([...SIGNED, 'token']);
+  });
+
+  it('sends a body that carries a file, sealed in pieces, as the same request the whole text makes', async () => {
+    await signIn('u-1', 'tok-secret');
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    vi.spyOn(CommonUtil, 'getRandomCode').mockReturnValue('Ab3dE5gH9k');
+    const body = { musicId: null, musicData: Buffer.alloc((4 << 20) + 1, 0x5a).toString('base64'), action: 'vocal', duration: 600 };
+    await http.post(`${server.url}/a`, body);
+    vi.spyOn(Parameters, 'bodyParts').mockReturnValue(null);
+    await http.post(`${server.url}/a`, body);
+    const [pieces, whole] = server.requests;
+    expect(pieces.body.length).toBe(whole.body.length);
+    expect(pieces.body === whole.body).toBe(true);
+    expect(pieces.headerNames).toEqual(whole.headerNames);
+    expect(pieces.headers).toEqual(whole.headers);
+    expect(openEnvelope(pieces.body)).toEqual({ ...body, uid: 'u-1' });
   });
 
   it('keeps the session of the user it was called for when a sign-out follows at once', async () => {

@@ -5,7 +5,7 @@ import { UserModel } from '../pages/login/models/user_model';
 import { AppFiles } from '../platform/files';
 import { HttpLogInterceptor } from './http_log_interceptor';
 import { defaultIdleLimits, IdleWatch, installIdleTimeoutErrors, type IdleLimits } from './idle_timeout';
-import { Parameters } from './parameters';
+import { Parameters, type GeneralHeaders } from './parameters';
 import type { JsonMap } from '../utils/json';
 import { ClientCode, ResultData } from './result_data';
 
@@ -81,15 +81,27 @@ export class HttpManager {
     // Assigning an existing key keeps its place; a new key goes to the end.
     const sent: JsonMap = { ...body };
     if (user.loginFlag) sent.uid = user.uid;
-    const bodyText = await Parameters.encryptBodyString(sent);
-    const headers: Record<string, string> = { ...(await Parameters.getGeneralParameter(bodyText)) };
+    // A body that carries a file goes out in pieces, the same bytes as the whole text would make.
+    const parts = Parameters.bodyParts(sent);
+    let wire: string | Blob;
+    let general: GeneralHeaders;
+    if (parts) {
+      ({ wire, headers: general } = await Parameters.sealBodyParts(parts));
+    } else {
+      const bodyText = await Parameters.encryptBodyString(sent);
+      general = await Parameters.getGeneralParameter(bodyText);
+      wire = `{"data":"${bodyText}"}`;
+    }
+    const headers: Record<string, string> = { ...general };
     if (token) headers.token = token;
-    headers['Content-Type'] = 'text/plain; charset=utf-8';
+    // A browser sends a text body's charset as "UTF-8" whatever it was set to, and a Blob's as it was
+    // set; Node's transport sends a Blob's own type, the text's one (body_pieces.ts).
+    headers['Content-Type'] = typeof wire === 'string' ? 'text/plain; charset=utf-8' : 'text/plain; charset=UTF-8';
 
     let response: AxiosResponse<string>;
     try {
       const limits = { ...defaultIdleLimits, receiveMs: opts.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS };
-      response = await watched(limits, true, (watch) => this.transport.post<string>(url, `{"data":"${bodyText}"}`, {
+      response = await watched(limits, true, (watch) => this.transport.post<string>(url, wire, {
         headers,
         signal: watch.signal,
         onUploadProgress: watch.onUploadProgress,

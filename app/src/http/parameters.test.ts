@@ -32,6 +32,20 @@ describe('request envelope', () => {
     }
   });
 
+  it('stays exact from body to body on the JS road, across the sizes that fit its scratch memory and those that do not', async () => {
+    // Long and short bodies alternate, so bytes left over from a longer one would show in the next.
+    const lengths = [5461, 3, 5462, 0, 4095, 12_000, 1, 4096, 16_383];
+    for (const n of lengths) {
+      for (const fill of ['a', '词', '😀']) {
+        const body = { n, text: fill.repeat(Math.ceil(n / fill.length)).slice(0, n) };
+        const text = await Parameters.encryptBodyString(body);
+        expect(text).toBe(nodeEncrypt(JSON.stringify(body)));
+        expect(await Parameters.getSign(text, '1700000000', 'Ab3dE5gH9k')).toBe(nodeSha1(`${config.signSecret}1700000000Ab3dE5gH9k${text}`));
+        expect(Parameters.decryptDataString(text)).toBe(JSON.stringify(body));
+      }
+    }
+  });
+
   it('signs the Base64 text exactly as sent', async () => {
     const text = await Parameters.encryptBodyString({ content: 'x'.repeat(100) });
     const wrapped = text.replace(/(.{76})/g, '$1\n');

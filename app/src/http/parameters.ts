@@ -7,6 +7,7 @@ import { CommonUtil } from '../utils/common_util';
 import { isJsonMap, type JsonMap } from '../utils/json';
 import { ShaEncryptUtil } from '../utils/sha_encrypt_util';
 import { StringUtil } from '../utils/string_util';
+import { jsonParts, sealParts, type JsonParts } from './body_pieces';
 import { ClientCode, ResultData, UNREADABLE_REPLY_MESSAGE } from './result_data';
 
 /** The signed headers of a business request, in wire order. */
@@ -94,27 +95,30 @@ export class Parameters {
   }
 
   /** The signed headers of one request; a failing platform service rejects. */
-  static async getGeneralParameter(bodyText: string): Promise<GeneralHeaders> {
-    const info = await PackageInfo.get();
-    const timestamp = String(Math.floor(Date.now() / 1000));
-    const nonce = CommonUtil.getRandomCode();
-    const sign = await Parameters.getSign(bodyText, timestamp, nonce);
-    const did = await CommonUtil.getDeviceUUID();
-    const device = await DeviceInfo.get();
-    const chn = await CommonUtil.getStoreChannel();
-    return {
-      pkg: info.packageName,
-      ver: Parameters.getVersion(info.versionName),
-      app: config.appId,
-      timestamp,
-      nonce,
-      lang: 'simp',
-      sign,
-      did,
-      phone: printableAscii(`${device.brand} ${device.model}`, 'unknown'),
-      chn: printableAscii(chn, ''),
-      os: 'Android',
-    };
+  static getGeneralParameter(bodyText: string): Promise<GeneralHeaders> {
+    return generalHeaders((timestamp, nonce) => Parameters.getSign(bodyText, timestamp, nonce));
+  }
+
+  /** The body's JSON in parts when it carries texts long enough to be sealed piece by piece, else null. */
+  static bodyParts(body: JsonMap): JsonParts | null {
+    return jsonParts(body);
+  }
+
+  /**
+   * The wire body and the signed headers of a body given in parts: the same bytes and headers as
+   * `encryptBodyString` and `getGeneralParameter` give, but encrypted, encoded and signed piece by
+   * piece, so that a file's text is held once. The signature is computed as the body text is made,
+   * so the clock and nonce are taken first.
+   */
+  static async sealBodyParts(parts: JsonParts, pieceBytes?: number): Promise<{ wire: Blob; headers: GeneralHeaders }> {
+    let wire: Blob | undefined;
+    const headers = await generalHeaders(async (timestamp, nonce) => {
+      const { keyText, ivText } = bodyKeyTexts();
+      const sealed = await sealParts(parts, keyText, ivText, config.signSecret + timestamp + nonce, pieceBytes);
+      wire = sealed.wire;
+      return sealed.sign;
+    });
+    return { wire: wire!, headers };
   }
 
   /** The device and installation description sent with every usage report. */
@@ -171,6 +175,30 @@ export class Parameters {
     }
     return readBusiness(read.raw, business, statusCode);
   }
+}
+
+/** The header map in wire order, its values obtained in the order the wire format gives. */
+async function generalHeaders(signFor: (timestamp: string, nonce: string) => Promise<string>): Promise<GeneralHeaders> {
+  const info = await PackageInfo.get();
+  const timestamp = String(Math.floor(Date.now() / 1000));
+  const nonce = CommonUtil.getRandomCode();
+  const sign = await signFor(timestamp, nonce);
+  const did = await CommonUtil.getDeviceUUID();
+  const device = await DeviceInfo.get();
+  const chn = await CommonUtil.getStoreChannel();
+  return {
+    pkg: info.packageName,
+    ver: Parameters.getVersion(info.versionName),
+    app: config.appId,
+    timestamp,
+    nonce,
+    lang: 'simp',
+    sign,
+    did,
+    phone: printableAscii(`${device.brand} ${device.model}`, 'unknown'),
+    chn: printableAscii(chn, ''),
+    os: 'Android',
+  };
 }
 
 /** The envelope of a reply: a result already, or the encrypted business object still to read. */

@@ -1,13 +1,13 @@
 import { md5, sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { AppFiles } from '../platform/files';
-import { utf8Bytes } from './string_util';
+import { transientUtf8, utf8Bytes } from './string_util';
 import { bufferOf, nativeSubtle } from './web_crypto';
 
 export class ShaEncryptUtil {
   /** Lowercase hexadecimal SHA-1 of the text's UTF-8 bytes. */
   static sha1Encrypt(text: string): string {
-    return bytesToHex(sha1(utf8Bytes(text)));
+    return bytesToHex(sha1(transientUtf8(text)));
   }
 
   /** The same as `sha1Encrypt`, on the platform's native SHA-1 where there is one. */

@@ -34,14 +34,30 @@ type NativeBase64Ctor = {
   fromBase64?: (text: string) => Uint8Array;
 };
 
+// Scratch memory for the small texts of every request: allocating a typed array costs more than
+// encoding a kilobyte into it. Each is filled and read within one synchronous call.
+const SCRATCH_BYTES = 16 * 1024;
+let base64Scratch: Uint16Array | null = null;
+let utf8Scratch: Uint8Array | null = null;
+
 /** Standard Base64 (with "=" padding) of bytes. */
 export function bytesToBase64(bytes: Uint8Array): string {
   const native = (bytes as NativeBase64).toBase64;
   if (typeof native === 'function') return native.call(bytes);
+  const size = Math.ceil(bytes.length / 3) * 4;
+  if (size > SCRATCH_BYTES) return ascii.decode(base64Ascii(bytes));
+  base64Scratch ??= new Uint16Array(SCRATCH_BYTES / 2);
+  return ascii.decode(base64Ascii(bytes, new Uint8Array(base64Scratch.buffer, 0, size)));
+}
+
+/**
+ * The Base64 text of bytes as its ASCII bytes, written into `out` (whose length must be the text's,
+ * at an even offset) or into new memory.
+ */
+export function base64Ascii(bytes: Uint8Array, out: Uint8Array = new Uint8Array(Math.ceil(bytes.length / 3) * 4)): Uint8Array {
   const len = bytes.length;
   const full = len - (len % 3);
-  const out = new Uint8Array(Math.ceil(len / 3) * 4);
-  const pairs = new Uint16Array(out.buffer);
+  const pairs = new Uint16Array(out.buffer, out.byteOffset, out.length >> 1);
   let o = 0;
   for (let i = 0; i < full; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
@@ -57,7 +73,15 @@ export function bytesToBase64(bytes: Uint8Array): string {
     out[o + 2] = len - full === 2 ? CODES[(n >> 6) & 63] : 61;
     out[o + 3] = 61;
   }
-  return ascii.decode(out);
+  return out;
+}
+
+/**
+ * Writes the text's characters from `from` on into `out` as UTF-8 until `out` is full; gives how
+ * many characters went in. For texts of ASCII only, where each character is one byte.
+ */
+export function asciiInto(text: string, from: number, out: Uint8Array): number {
+  return encoder.encodeInto(from === 0 && text.length <= out.length ? text : text.substring(from, from + out.length), out).read;
 }
 
 /** Bytes of a standard Base64 text; throws on any character outside the alphabet or bad padding. */
@@ -67,7 +91,7 @@ export function base64ToBytes(text: string): Uint8Array {
   const native = (Uint8Array as unknown as NativeBase64Ctor).fromBase64;
   if (typeof native === 'function') return native(text);
   // Base64 is ASCII, so its UTF-8 bytes are its character codes; any other character fails below.
-  const src = encoder.encode(text);
+  const src = transientUtf8(text);
   if (src.length !== len) throw new Error('not a Base64 text');
   let pad = 0;
   if (len > 0 && src[len - 1] === 61) pad = src[len - 2] === 61 ? 2 : 1;
@@ -96,6 +120,16 @@ export function base64ToBytes(text: string): Uint8Array {
 
 export function utf8Bytes(text: string): Uint8Array {
   return encoder.encode(text);
+}
+
+/**
+ * The same bytes as `utf8Bytes`, for a caller that has read them before its next call of this:
+ * a small text's bytes are written into scratch memory that the next call overwrites.
+ */
+export function transientUtf8(text: string): Uint8Array {
+  if (text.length * 3 > SCRATCH_BYTES) return encoder.encode(text);
+  utf8Scratch ??= new Uint8Array(SCRATCH_BYTES);
+  return utf8Scratch.subarray(0, encoder.encodeInto(text, utf8Scratch).written);
 }
 
 /** UTF-8 bytes as text; invalid sequences become U+FFFD. */

@@ -14,10 +14,7 @@ export class AudioTooLong extends Error {
 
 function toInt16(samples: Float32Array): Int16Array {
   const out = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) {
-    const s = Math.max(-1, Math.min(1, samples[i]!));
-    out[i] = s < 0 ? Math.round(s * 0x8000) : Math.round(s * 0x7fff);
-  }
+  for (let i = 0; i < samples.length; i++) out[i] = int16Of(samples[i]!);
   return out;
 }
 
@@ -46,13 +43,22 @@ export function atMp3Rate(audio: PcmAudio): PcmAudio {
   return { sampleRate: rate, channels };
 }
 
+/** Samples per encoder call. */
+const ENCODE_BLOCK = 1152 * 32;
+
+/** The 16-bit sample of a value in [-1, 1], as the WAV and MP3 writers round it. */
+function int16Of(value: number): number {
+  const s = Math.max(-1, Math.min(1, value));
+  return s < 0 ? Math.round(s * 0x8000) : Math.round(s * 0x7fff);
+}
+
 /** MP3 of one or two channels (more are folded into two). */
 export function encodeMp3(audio: PcmAudio, kbps = 128): Buffer {
   if (!MP3_RATES.has(audio.sampleRate)) throw new AudioFormatError(`unsupported sample rate ${audio.sampleRate}`);
   const chans = audio.channels.slice(0, 2).map(toInt16);
   const encoder = new Mp3Encoder(chans.length, audio.sampleRate, kbps);
   const parts: Buffer[] = [];
-  const block = 1152 * 32;
+  const block = ENCODE_BLOCK;
   const n = chans[0]?.length ?? 0;
   for (let i = 0; i < n; i += block) {
     const left = chans[0]!.subarray(i, i + block);
@@ -108,8 +114,9 @@ function ascii(bytes: Uint8Array, at: number, length: number): string {
   return String.fromCharCode(...bytes.subarray(at, at + length));
 }
 
-/** Reads integer PCM (8/16/24/32-bit) or 32-bit float WAV; one over `maxSeconds` is refused from its header. */
-export function parseWav(bytes: Uint8Array, maxSeconds = Infinity): PcmAudio {
+interface WavLayout { channels: number; sampleRate: number; bits: number; float: boolean; data: Uint8Array }
+
+function wavLayout(bytes: Uint8Array): WavLayout {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (sniffAudio(bytes) !== 'wav') throw new AudioFormatError('not a WAV file');
   let format = 0;
@@ -138,24 +145,36 @@ export function parseWav(bytes: Uint8Array, maxSeconds = Infinity): PcmAudio {
   if (!data || channels < 1 || channels > 8 || sampleRate < 8000 || sampleRate > 192000 || (!pcm && !float)) {
     throw new AudioFormatError('unsupported WAV format');
   }
+  return { channels, sampleRate, bits, float, data };
+}
+
+/** The sample reader of a WAV's data: frame and channel to a value in [-1, 1]. */
+function sampleReader({ channels, bits, float, data }: WavLayout): (frame: number, channel: number) => number {
   const width = bits / 8;
-  const frames = Math.floor(data.length / (width * channels));
-  if (frames > maxSeconds * sampleRate) throw new AudioTooLong(maxSeconds);
   const dv = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const out = Array.from({ length: channels }, () => new Float32Array(frames));
+  return (f, c) => {
+    const o = (f * channels + c) * width;
+    if (float) return dv.getFloat32(o, true);
+    if (bits === 8) return (dv.getUint8(o) - 128) / 128;
+    if (bits === 16) return dv.getInt16(o, true) / 0x8000;
+    if (bits === 24) return (((dv.getUint8(o + 2) << 24) | (dv.getUint8(o + 1) << 16) | (dv.getUint8(o) << 8)) >> 8) / 0x800000;
+    return dv.getInt32(o, true) / 0x80000000;
+  };
+}
+
+const wavFrames = (w: WavLayout) => Math.floor(w.data.length / ((w.bits / 8) * w.channels));
+
+/** Reads integer PCM (8/16/24/32-bit) or 32-bit float WAV; one over `maxSeconds` is refused from its header. */
+export function parseWav(bytes: Uint8Array, maxSeconds = Infinity): PcmAudio {
+  const layout = wavLayout(bytes);
+  const frames = wavFrames(layout);
+  if (frames > maxSeconds * layout.sampleRate) throw new AudioTooLong(maxSeconds);
+  const read = sampleReader(layout);
+  const out = Array.from({ length: layout.channels }, () => new Float32Array(frames));
   for (let f = 0; f < frames; f++) {
-    for (let c = 0; c < channels; c++) {
-      const o = (f * channels + c) * width;
-      let v: number;
-      if (float) v = dv.getFloat32(o, true);
-      else if (bits === 8) v = (dv.getUint8(o) - 128) / 128;
-      else if (bits === 16) v = dv.getInt16(o, true) / 0x8000;
-      else if (bits === 24) v = (((dv.getUint8(o + 2) << 24) | (dv.getUint8(o + 1) << 16) | (dv.getUint8(o) << 8)) >> 8) / 0x800000;
-      else v = dv.getInt32(o, true) / 0x80000000;
-      out[c]![f] = v;
-    }
+    for (let c = 0; c < layout.channels; c++) out[c]![f] = read(f, c);
   }
-  return { sampleRate, channels: out };
+  return { sampleRate: layout.sampleRate, channels: out };
 }
 
 /** Input the MP3 decoder is fed at a time, so that a long file is refused as soon as it passes the limit. */
@@ -216,4 +235,55 @@ export function separateCentre(audio: PcmAudio, action: 'vocal' | 'acc'): PcmAud
     out[i] = action === 'vocal' ? (left[i]! + right[i]!) / 2 : (left[i]! - right[i]!) / 2;
   }
   return { sampleRate: audio.sampleRate, channels: [out] };
+}
+
+export type Separated = { type: 'separated'; mp3: Buffer; seconds: number } | { type: 'refused'; reason: 'format' | 'too-long' };
+
+/**
+ * A device file's stem as 128 kbps MP3: `separateCentre` of its audio, at an MP3 rate, encoded. A
+ * WAV already at an MP3 rate is read, separated and encoded a block at a time, with the same float
+ * rounding as the whole road, so the bytes are the same: ten minutes of stereo as floats would be
+ * twice the file. Other files take the whole road.
+ */
+export async function separateToMp3(bytes: Uint8Array, action: 'vocal' | 'acc', maxSeconds: number): Promise<Separated> {
+  const refused = (reason: 'format' | 'too-long'): Separated => ({ type: 'refused', reason });
+  let layout: WavLayout | null = null;
+  if (sniffAudio(bytes) === 'wav') {
+    try {
+      layout = wavLayout(bytes);
+    } catch {
+      return refused('format');
+    }
+  }
+  if (!layout || !MP3_RATES.has(layout.sampleRate)) {
+    let audio: PcmAudio;
+    try {
+      audio = await decodeAudio(bytes, maxSeconds);
+    } catch (err) {
+      return refused(err instanceof AudioTooLong ? 'too-long' : 'format');
+    }
+    const seconds = durationSeconds(audio);
+    return { type: 'separated', mp3: encodeMp3(atMp3Rate(separateCentre(audio, action)), 128), seconds };
+  }
+  const frames = wavFrames(layout);
+  const seconds = frames / layout.sampleRate;
+  if (seconds > maxSeconds) return refused('too-long');
+  const read = sampleReader(layout);
+  const right = layout.channels > 1 ? 1 : 0;
+  const fround = Math.fround;
+  const encoder = new Mp3Encoder(1, layout.sampleRate, 128);
+  const block = new Int16Array(ENCODE_BLOCK);
+  const parts: Buffer[] = [];
+  const push = (out: Int8Array | Uint8Array) => { if (out.length > 0) parts.push(Buffer.from(out.buffer, out.byteOffset, out.length)); };
+  for (let f = 0; f < frames; f += ENCODE_BLOCK) {
+    const n = Math.min(ENCODE_BLOCK, frames - f);
+    for (let i = 0; i < n; i++) {
+      const l = fround(read(f + i, 0));
+      const r = fround(read(f + i, right));
+      block[i] = int16Of(fround(action === 'vocal' ? (l + r) / 2 : (l - r) / 2));
+    }
+    push(encoder.encodeBuffer(block.subarray(0, n)));
+  }
+  push(encoder.flush());
+  return { type: 'separated', mp3: Buffer.concat(parts), seconds };
 }

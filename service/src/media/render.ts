@@ -1,7 +1,7 @@
 // The heavy media work: synthesis, encoding and separation. Runs inside the render workers.
 import { rename, writeFile } from 'node:fs/promises';
 import { drawCover } from './cover.js';
-import { atMp3Rate, AudioTooLong, decodeAudio, durationSeconds, encodeMp3, encodeWav, separateCentre, type PcmAudio } from './mp3.js';
+import { encodeMp3, encodeWav, separateToMp3, type PcmAudio } from './mp3.js';
 import { synthesizeSong, type SongRecipe } from './synthesis.js';
 
 export type Stem = 'mix' | 'vocal' | 'acc';
@@ -56,15 +56,7 @@ export async function runTask(task: RenderTask): Promise<RenderResult> {
     case 'image':
       await writeAtomically(task.out, drawCover(task.seed, task.width, task.height, task.out.endsWith('.jpg') ? 'jpeg' : 'png'));
       return { type: 'file' };
-    case 'separate': {
-      let audio: PcmAudio;
-      try {
-        audio = await decodeAudio(task.input, task.maxSeconds);
-      } catch (err) {
-        return { type: 'refused', reason: err instanceof AudioTooLong ? 'too-long' : 'format' };
-      }
-      const seconds = durationSeconds(audio);
-      return { type: 'separated', mp3: encodeMp3(atMp3Rate(separateCentre(audio, task.action)), 128), seconds };
-    }
+    case 'separate':
+      return separateToMp3(task.input, task.action, task.maxSeconds);
   }
 }
