@@ -192,14 +192,29 @@ function breakdown(body: Record<string, unknown>): void {
   for (const [name, fn] of steps) console.log(`  ${name.padEnd(20)} ${(1000 / measure(fn, 400)).toFixed(2)}`);
 }
 
+async function benchEnvelope(): Promise<void> {
+  await benchPair('1 KB', smallBody);
+  await benchPair('400 KB', largeBody);
+  breakdown(largeBody);
+  if (sink === 0) console.log('');
+}
+
+/** The sections in the order a whole run takes them; `--only NAME` runs one. */
+const SECTIONS: Array<[name: string, run: () => Promise<void>]> = [
+  ['envelope', benchEnvelope],
+  ['works', benchWorkListPage],
+  ['load', benchServiceUnderLoad],
+  ['separation', benchSeparation],
+  ['player', benchPlayerInBrowser],
+  ['feed', benchFeedInBrowser],
+  ['square', benchSquareInBrowser],
+];
+
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt > 0 ? process.argv[onlyAt + 1] : undefined;
+if (onlyAt > 0 && !SECTIONS.some(([name]) => name === only)) {
+  console.error(`--only takes one of: ${SECTIONS.map(([name]) => name).join(', ')}`);
+  process.exit(2);
+}
 console.log(`Node ${process.version}`);
-await benchPair('1 KB', smallBody);
-await benchPair('400 KB', largeBody);
-breakdown(largeBody);
-if (sink === 0) console.log('');
-await benchWorkListPage();
-await benchServiceUnderLoad();
-await benchSeparation();
-await benchPlayerInBrowser();
-await benchFeedInBrowser();
-await benchSquareInBrowser();
+for (const [name, run] of SECTIONS) if (!only || name === only) await run();
