@@ -63,12 +63,10 @@ function playWork(work: SonvaroModel): void {
 const PROMPT_SHOWN = 120;
 
 /**
- * Cells added to the grid per step while a page arrives: a whole page. The step is a transition,
- * whose rendering React cuts into short tasks; the frame that then lays out and paints twenty cells
- * stays under 50 ms now that the list measures its end with the frame, and waiting a frame per few
- * cells cost more than it spread.
+ * Cells added to the grid per step while a page arrives, each step a transition and a frame: a
+ * frame that lays out and paints more of them at once can take over 50 ms.
  */
-const CELLS_PER_STEP = 20;
+const CELLS_PER_STEP = 5;
 
 /** The start of a work's prompt, enough to fill the cell's one line; whole characters only. */
 export function shownPrompt(prompt: string | null): string {
