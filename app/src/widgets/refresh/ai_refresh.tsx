@@ -78,12 +78,9 @@ export function AIRefresh({ children, controller, onRefresh, onLoad, noMoreText,
   }, [snap.refreshing]);
 
   // After every change of the items or of the load state: a page that left the end in view asks
-  // for the next one. It is looked at in the next frame, whose layout it then shares: measuring at
-  // once would force a layout of fresh rows in the middle of their commit, and the frame would lay
-  // them out again.
+  // for the next one.
   useEffect(() => {
-    const frame = requestAnimationFrame(loadIfAtEnd);
-    return () => cancelAnimationFrame(frame);
+    loadIfAtEnd();
   });
 
   return (
