@@ -222,17 +222,32 @@ function measure(fn: () => void, ms: number): number {
   return (n * 1000) / (now - start);
 }
 
+async function benchEnvelope(): Promise<void> {
+  await benchPair('1 KB', smallBody);
+  await benchPair('64 KB', fitTo(64 * 1024));
+  await benchPair('400 KB', largeBody);
+  breakdown(smallBody, 'us');
+  breakdown(largeBody);
+  if (sink === 0) console.log('');
+}
+
+/** The sections in the order a whole run takes them; `--only NAME` runs one. */
+const SECTIONS: Array<[name: string, run: () => Promise<void>]> = [
+  ['envelope', benchEnvelope],
+  ['works', benchWorkListPage],
+  ['load', benchServiceUnderLoad],
+  ['separation', benchSeparation],
+  ['player', benchPlayerInBrowser],
+  ['feed', benchFeedInBrowser],
+  ['square', benchSquareInBrowser],
+  ['coldstart', benchColdStart],
+];
+
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt > 0 ? process.argv[onlyAt + 1] : undefined;
+if (onlyAt > 0 && !SECTIONS.some(([name]) => name === only)) {
+  console.error(`--only takes one of: ${SECTIONS.map(([name]) => name).join(', ')}`);
+  process.exit(2);
+}
 console.log(`Node ${process.version}; ${availableParallelism()} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-await benchPair('1 KB', smallBody);
-await benchPair('64 KB', fitTo(64 * 1024));
-await benchPair('400 KB', largeBody);
-breakdown(smallBody, 'us');
-breakdown(largeBody);
-if (sink === 0) console.log('');
-await benchWorkListPage();
-await benchServiceUnderLoad();
-await benchSeparation();
-await benchPlayerInBrowser();
-await benchFeedInBrowser();
-await benchSquareInBrowser();
-await benchColdStart();
+for (const [name, run] of SECTIONS) if (!only || name === only) await run();

@@ -5,7 +5,7 @@
 //   - timers left behind after opening and closing the player pages 20 times;
 //   - the works list: from a page's reply to the paint of its 20 rows.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { loadConfig } from '../service/src/config';
@@ -331,7 +331,7 @@ export async function benchPlayerInBrowser(): Promise<void> {
     const row = (name: string, value: string, target: string, ok: string) => console.log(`  ${name.padEnd(52)} ${value.padStart(10)}   target ${target.padEnd(10)} ${ok}`);
     const ms = (v: number) => `${v.toFixed(2)} ms`;
     const karaoke = withKaraoke.scriptLayout - withoutKaraoke.scriptLayout;
-    console.log(`player screens in Chromium, CPU slowed ${CPU_SLOWDOWN}x (DevTools throttling), ${CAPTION_LINES}-line captions; medians of ${WINDOWS} windows of ${WINDOW_SECONDS} s`);
+    console.log(`player screens in Chromium, CPU slowed ${CPU_SLOWDOWN}x (DevTools throttling), ${CAPTION_LINES}-line captions; medians of ${WINDOWS} windows of ${WINDOW_SECONDS} s; ${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)}`);
     row('karaoke view: script + style + layout per tick', ms(karaoke), '<= 4 ms', verdict(karaoke, 4));
     row('  MV page with the karaoke view', ms(withKaraoke.scriptLayout), '-', '');
     row('  MV page without it (a song without captions)', ms(withoutKaraoke.scriptLayout), '-', '');

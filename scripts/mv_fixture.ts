@@ -57,7 +57,7 @@ function spreadCaptions(lines: number, songMs: number): string {
 
 /** Starts the stand-in on a free loopback port, serving the app built in `appDir` (app/dist by default). */
 export async function startMvStandIn({ songSeconds, appDir }: { songSeconds: number; appDir?: string }): Promise<MvStandIn> {
-  // Jobs end only when asked (the finish-at-once route), so nothing else renders meanwhile.
+  // The user's jobs end only when the fixture ends them.
   const server = await startServer({
     port: 0, host: '127.0.0.1', dataDir: ':memory:', dev: true, jobSeconds: 600, songSeconds, logLevel: 'warn',
     ...(appDir ? { appDir } : {}),
@@ -97,9 +97,25 @@ export async function makeMvWork(standIn: MvStandIn, user: { uid: string; token:
     if (res.business?.busCode !== '0') throw new Error(`${path} was refused: ${res.text.slice(0, 300)}`);
     return res.business;
   };
-  const finishJobs = async () => {
-    const res = await standIn.api.post('/dev/music/finish-jobs');
-    if (!res.ok()) throw new Error(`finishing the jobs failed: ${res.status()}`);
+  // The user's own jobs end now and their files are made ahead of the stand-in's background work
+  // (its seed's renders), which is not waited for: that takes minutes for long songs on few cores.
+  const store = new MusicStore(standIn.server.ctx.db, standIn.server.ctx.media);
+  const finishJobs = async (what: string) => {
+    const now = Date.now();
+    const rows = store.allWorksOf(user.uid).map((r) => store.work(r.child_music_id, user.uid)!);
+    store.transaction(() => { for (const r of rows) store.endJobs(r, now); });
+    const files = rows.flatMap((r) => [r.audio_id, r.cover_id]);
+    // A song's render takes a fraction of its length; under load a few times that.
+    const limitMs = 60_000 + standIn.songSeconds * 1000;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what}: the files were not made within ${limitMs / 1000} s`)), limitMs);
+    });
+    try {
+      await Promise.race([Promise.all(files.map((id) => standIn.server.ctx.media.ensure(id))), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   };
 
   const musicName = '星光下的歌';
@@ -107,16 +123,15 @@ export async function makeMvWork(standIn: MvStandIn, user: { uid: string; token:
     musicName, prompt: lyrics(lines), inspiration: '', musicType: '1', model: 'm-v3', modelType: 1,
     isInspiration: 0, musicStyle: '流行', musicSinger: '女声',
   });
-  await finishJobs();
+  await finishJobs('the song');
   const list = ((await call('work-list', { page: 1, pageSize: 20 })).list ?? []) as Array<Record<string, unknown>>;
   const work = list.find((w) => w.musicId === created.data || w.musicName === musicName);
   if (!work?.childMusicId) throw new Error('the work is not listed');
   const ids = { musicId: String(work.musicId), childMusicId: String(work.childMusicId) };
   await call('create-mv', ids);
-  await finishJobs();
+  await finishJobs('the video captions');
   if (exactLines) {
     // Written into the stand-in's store: the service takes only corrections of the captions it made.
-    const store = new MusicStore(standIn.server.ctx.db, standIn.server.ctx.media);
     store.setCaptions(store.work(ids.childMusicId, user.uid)!, spreadCaptions(lines, standIn.songSeconds * 1000));
   }
   const mv = (await call('query-mv', ids)).data as Record<string, unknown> | undefined;

@@ -62,8 +62,11 @@ function playWork(work: SonvaroModel): void {
 // ellipsis anyway, and shaping a whole lyric per cell is what made layout slow.
 const PROMPT_SHOWN = 120;
 
-/** Cells added to the grid per frame while a page arrives. */
-const CELLS_PER_FRAME = 5;
+/**
+ * Cells added to the grid per step while a page arrives, each step a transition and a frame: a
+ * frame that lays out and paints more of them at once can take over 50 ms.
+ */
+const CELLS_PER_STEP = 5;
 
 /** The start of a work's prompt, enough to fill the cell's one line; whole characters only. */
 export function shownPrompt(prompt: string | null): string {
@@ -153,13 +156,13 @@ export function SonvaroHomeMusicPage() {
     if (tag.page === 1) {
       s.list = list;
       // A new first page replaces the old one at once, with no empty frame between.
-      s.shown = Math.min(list.length, CELLS_PER_FRAME);
+      s.shown = Math.min(list.length, CELLS_PER_STEP);
     } else if (list.length > 0) {
-      // In a later frame: the task that read the reply does no more.
       s.list = [...s.list, ...list];
+      s.shown = Math.min(s.list.length, s.shown + CELLS_PER_STEP);
     }
-    // The new cells go onto the page a few per frame (see the effect below), so that no single
-    // task renders and lays out the whole page; the load ends once all of them are there.
+    // The new cells go onto the page in a transition, rendered in tasks after the one that read the
+    // reply, a step at a time (see the effect below); the load ends once all of them are there.
     await new Promise<void>((drawn) => {
       s.drawn = drawn;
       startTransition(rebuild);
@@ -168,7 +171,7 @@ export function SonvaroHomeMusicPage() {
     controller.finishLoad({ noMore: list.length === 0 });
   };
 
-  // After each commit: the next few cells in the next frame, or, once all are shown, the load ends.
+  // After each commit: the next step's cells in the next frame, or, once all are shown, the load ends.
   useEffect(() => {
     const s = state.current;
     if (s.shown >= s.list.length) {
@@ -178,7 +181,7 @@ export function SonvaroHomeMusicPage() {
       return;
     }
     const frame = requestAnimationFrame(() => {
-      s.shown = Math.min(s.list.length, s.shown + CELLS_PER_FRAME);
+      s.shown = Math.min(s.list.length, s.shown + CELLS_PER_STEP);
       startTransition(rebuild);
     });
     return () => cancelAnimationFrame(frame);

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { pushPage } from '../../../../public/navigator/pages';
 import { assetUrl } from '../../../../widgets/units';
 import type { SonvaroModel } from '../../models/sonvaro_model';
@@ -24,25 +24,29 @@ export function historyStatusText(work: SonvaroModel): string | null {
   return null;
 }
 
-/** A work's cover: the network image, the default picture while it loads and when it fails. */
+/**
+ * A work's cover: the network image over the default picture, which shows while it loads and when
+ * it fails. A list builds one element per cover, and a cover's load changes no state: the image
+ * marks its box loaded, and the style shows it and drops the default picture under it. A new
+ * address is a new box.
+ */
 export function WorkCover({ url, className, style }: { url: string | null; className?: string; style?: CSSProperties }) {
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
   const address = url ?? '';
-  const show = address !== '' && failed !== address;
   return (
-    <div className={[styles.coverBox, className].filter(Boolean).join(' ')} style={style}>
-      {(!show || loaded !== address) && <img className={styles.cover} src={assetUrl(listDefaultImage)} alt="" draggable={false} />}
-      {show && (
+    <div
+      key={address}
+      className={[styles.coverBox, className].filter(Boolean).join(' ')}
+      style={{ backgroundImage: `url("${assetUrl(listDefaultImage)}")`, ...style }}
+    >
+      {address !== '' && (
         <img
-          className={`${styles.cover} ${loaded === address ? '' : styles.loading}`}
+          className={styles.cover}
           src={address}
           alt=""
           draggable={false}
           decoding="async"
           loading="lazy"
-          onLoad={() => setLoaded(address)}
-          onError={() => setFailed(address)}
+          onLoad={(e) => { (e.currentTarget.parentElement as HTMLElement).dataset.loaded = ''; }}
         />
       )}
     </div>
