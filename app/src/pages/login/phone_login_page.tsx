@@ -10,11 +10,12 @@ import { Loading } from '../../widgets/loading/loading';
 import { ZoToast } from '../../widgets/toast/zo_toast';
 import { GradientText } from '../../widgets/gradient_text';
 import { zoAppBar } from '../../widgets/zo_app_bar';
+import { appAccent } from '../../styles/colors';
 import styles from './phone_login_page.module.css';
 
 const CODE_LABEL = '获取验证码';
 const COUNTDOWN_START = 61;
-const titleGradient = { colors: ['#FFFFFF', '#B6FF94'], angle: 90 };
+const titleGradient = { colors: ['#FFFFFF', appAccent], angle: 90 };
 
 /** What a login reply may show on the console: never the user record or its token. */
 function replySummary(r: ResultData): string {

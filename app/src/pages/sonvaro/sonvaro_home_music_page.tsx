@@ -19,11 +19,12 @@ import type { SonvaroModel } from './models/sonvaro_model';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { usePlayer } from './player/use_sonvaro_player';
 import { playMenuHeight, SonvaroPlayMenu } from './widgets/sonvaro_play_menu';
+import { appAccent } from '../../styles/colors';
 import styles from './sonvaro_home_music_page.module.css';
 
 const IMAGES = 'assets/images/sonvaro/';
 
-const nameGradient = { colors: ['#FFFFFF', '#B6FF94'], angle: 90 };
+const nameGradient = { colors: ['#FFFFFF', appAccent], angle: 90 };
 const cellTitleGradient = { colors: ['#FFFFFF', '#D6FFBF'], angle: 90 };
 
 /** The online parameter "helpH5", when it is a non-empty text. */
