@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ChangeEvent, type CompositionEvent, t
 import { ApiManager } from '../../http/api_manager';
 import type { ResultData } from '../../http/result_data';
 import { finishLogin, login, LOGIN_FAILED, quickLogin, requestOneKeyLogin } from '../../public/login_entry';
+import { closeRoute } from '../../public/navigator/close_page';
 import { useNavigator, usePageRoute } from '../../public/navigator/navigator_host';
 import { pushPage } from '../../public/navigator/pages';
 import { isJsonMap } from '../../utils/json';
@@ -35,11 +36,7 @@ function digits(text: string): string {
 function PhoneLoginPageView() {
   const nav = useNavigator();
   const route = usePageRoute<boolean>();
-  const close = (result?: boolean) => {
-    if (!nav || (route && !route.isActive)) return;
-    if (route) nav.popUntil((r) => r === route);
-    nav.pop(result);
-  };
+  const close = (result?: boolean) => closeRoute(nav, route, result);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [codeLabel, setCodeLabel] = useState(CODE_LABEL);

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { AnyRoute, Navigator } from '../../public/navigator/navigator';
-import { useNavigator, usePageRoute } from '../../public/navigator/navigator_host';
+import { usePopSelf } from '../../public/navigator/close_page';
+import { usePageRoute } from '../../public/navigator/navigator_host';
 import type { PageArgs } from '../../public/navigator/page_kinds';
 import { replaceRoute } from '../../public/navigator/pages';
 import { assetUrl } from '../../widgets/units';
@@ -12,15 +12,9 @@ import styles from './sonvaro_generate_wait_page.module.css';
 
 export type SonvaroGenerateWaitPageProps = PageArgs['SonvaroWaitPage'];
 
-function closeOwn(nav: Navigator | null, own: AnyRoute | null): void {
-  if (!nav || !own?.isActive) return;
-  nav.popUntil((r) => r === own);
-  nav.pop();
-}
-
 /** Tells the user the song is being made and re-reads it until it is done, then shows the works. */
 export function SonvaroGenerateWaitPage({ musicId }: SonvaroGenerateWaitPageProps) {
-  const nav = useNavigator();
+  const close = usePopSelf();
   const own = usePageRoute();
   const poller = useRef<WaitPoller | null>(null);
 
@@ -52,7 +46,7 @@ export function SonvaroGenerateWaitPage({ musicId }: SonvaroGenerateWaitPageProp
   return (
     <div className={styles.page} data-testid="sonvaro-generate-wait-page">
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => closeOwn(nav, own)}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={close}>
           <img src={assetUrl('assets/images/sonvaro/white_back_icon.webp')} alt="" draggable={false} />
         </button>
         <h1 className={styles.title}>音乐生成</h1>

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { localData, localOnlineParamList, localWorksEndTip, notRequestWorksNum } from '../../public/local_data';
-import { useNavigator, usePageRoute } from '../../public/navigator/navigator_host';
+import { usePopSelf } from '../../public/navigator/close_page';
 import { pushPage } from '../../public/navigator/pages';
 import { kZSNMusicInfoChanged, kZSNUserInfo, localValueChange, updateWorkPage } from '../../public/value_change';
 import { PvCommonDialog } from '../../widgets/dialog/pv_common_dialog';
@@ -74,8 +74,7 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
   const [isEdit, setEdit] = useState(false);
   const open = useRef(true);
   const hasWork = usePlayer((s) => s.current !== null);
-  const nav = useNavigator();
-  const route = usePageRoute();
+  const back = usePopSelf();
 
   const load = async (): Promise<void> => {
     const s = state.current;
@@ -172,10 +171,6 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
         if (model !== undefined && model !== null) void pushPage('SonvaroGenerateTabPage', { model });
       });
     }
-  };
-
-  const back = () => {
-    if (route?.isCurrent) nav?.pop();
   };
 
   return (
