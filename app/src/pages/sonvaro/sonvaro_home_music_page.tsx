@@ -8,6 +8,7 @@ import { AIRefresh } from '../../widgets/refresh/ai_refresh';
 import { RefreshController } from '../../widgets/refresh/refresh_controller';
 import { PictavoToast } from '../../widgets/toast/pictavo_toast';
 import { assetUrl } from '../../widgets/units';
+import { anyAddress, ZoCachedNetworkImage } from '../../widgets/zo_cached_network_image';
 import { openHelpOrWeb } from '../help_page';
 import { UserModel } from '../login/models/user_model';
 import { PhoneLoginPage } from '../login/phone_login_page';
@@ -93,7 +94,7 @@ const SquareCell = memo(function SquareCell({ work }: CellProps) {
   const cover = webAddress(work.imageUrl);
   return (
     <div className={styles.cell} role="button" tabIndex={0} onClick={() => playWork(work)} data-testid="square-cell">
-      {cover && <img className={styles.cover} src={cover} alt="" loading="lazy" decoding="async" draggable={false} />}
+      <ZoCachedNetworkImage url={cover} loads={anyAddress} fallback={null} className={styles.cover} lazy />
       <div className={styles.band}>
         <img className={styles.bandBg} src={assetUrl(`${IMAGES}sonvaro_home_list_bg.webp`)} alt="" draggable={false} />
         <div className={styles.bandTexts}>

@@ -1,6 +1,7 @@
-import { useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { pushPage } from '../../../../public/navigator/pages';
 import { assetUrl } from '../../../../widgets/units';
+import { anyAddress, ZoCachedNetworkImage } from '../../../../widgets/zo_cached_network_image';
 import type { SonvaroModel } from '../../models/sonvaro_model';
 import { SonvaroAudioPlayer } from '../../player/sonvaro_audio_player';
 import styles from './sonvaro_history_item.module.css';
@@ -26,25 +27,9 @@ export function historyStatusText(work: SonvaroModel): string | null {
 
 /** A work's cover: the network image, the default picture while it loads and when it fails. */
 export function WorkCover({ url, className, style }: { url: string | null; className?: string; style?: CSSProperties }) {
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
-  const address = url ?? '';
-  const show = address !== '' && failed !== address;
   return (
     <div className={[styles.coverBox, className].filter(Boolean).join(' ')} style={style}>
-      {(!show || loaded !== address) && <img className={styles.cover} src={assetUrl(listDefaultImage)} alt="" draggable={false} />}
-      {show && (
-        <img
-          className={`${styles.cover} ${loaded === address ? '' : styles.loading}`}
-          src={address}
-          alt=""
-          draggable={false}
-          decoding="async"
-          loading="lazy"
-          onLoad={() => setLoaded(address)}
-          onError={() => setFailed(address)}
-        />
-      )}
+      <ZoCachedNetworkImage url={url} loads={anyAddress} className={styles.cover} placeholder={listDefaultImage} loadingClassName={styles.loading} lazy />
     </div>
   );
 }
