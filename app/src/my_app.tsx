@@ -12,6 +12,7 @@ import { PictavoToastHost, ZoToastHost } from './widgets/toast/toast_hosts';
 import { hasExited, onExit } from './platform/app_exit';
 import { MediaLibrary } from './platform/media_library';
 import { pageBuilders } from './page_builders';
+import { appBackground } from './styles/colors';
 import styles from './my_app.module.css';
 
 export { appName } from './public/app_name';
@@ -27,7 +28,7 @@ export const routes = createRoutes({
 export const initialRoute = '/SplashPage';
 
 /** The opaque colour of the system navigation bar (the browser's theme colour here). */
-const NAVIGATION_BAR_COLOR = '#0C1018';
+const NAVIGATION_BAR_COLOR = appBackground;
 
 function useExited(): boolean {
   return useSyncExternalStore(onExit, hasExited);

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
 import type { PageArgs } from '../public/navigator/page_kinds';
 import { webAddress } from '../public/web_address';
-import { usePopSelf } from './page_close';
+import { usePopSelf } from '../public/navigator/close_page';
 import styles from './content_pages.module.css';
 
 export type ImageViewerPageProps = PageArgs['ImageViewerPage'];

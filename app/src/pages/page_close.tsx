@@ -1,27 +1,8 @@
 // Closing the content pages: their back item and the web page's back step.
 import { useCallback } from 'react';
-import { useNavigator, usePageRoute } from '../public/navigator/navigator_host';
-import type { AnyRoute, Navigator } from '../public/navigator/navigator';
+import { usePopSelf } from '../public/navigator/close_page';
 import { BackItem } from '../widgets/back_item';
 import styles from './content_pages.module.css';
-
-function popIfOn(nav: Navigator | null, route: AnyRoute | null): void {
-  if (!nav) return;
-  if (!route) {
-    nav.pop();
-    return;
-  }
-  if (!route.isActive) return;
-  nav.popUntil((r) => r === route);
-  nav.pop();
-}
-
-/** Closes the page the calling element belongs to (and anything opened over it). */
-export function usePopSelf(): () => void {
-  const nav = useNavigator();
-  const route = usePageRoute();
-  return useCallback(() => popIfOn(nav, route), [nav, route]);
-}
 
 /** The session history holds an entry for this page (the browser binding is on). */
 function historyHasOurPage(): boolean {

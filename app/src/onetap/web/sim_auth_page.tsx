@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'r
 import { OverlayStore } from '../../public/overlay/overlay_store';
 import { webFrameAttributes } from '../../public/web_address';
 import { type JsonMap, isJsonMap, readDouble, readString } from '../../utils/json';
+import { appBackground } from '../../styles/colors';
 import styles from './sim_auth_page.module.css';
 
 export interface AuthPageModel {
@@ -182,9 +183,9 @@ function AuthPage({ model, store }: { model: AuthPageModel; store: PageState }) 
         <div className={styles.content}>
           <div className={`${styles.logo} ${resources[logo] ?? styles.logoLauncher}`} aria-hidden="true">
             <svg viewBox="0 0 48 48" width="40" height="40">
-              <path d="M19 34V14l16-4v20" fill="none" stroke="#0c1018" strokeWidth="3.5" strokeLinejoin="round" />
-              <circle cx="14.5" cy="34" r="5" fill="#0c1018" />
-              <circle cx="30.5" cy="30" r="5" fill="#0c1018" />
+              <path d="M19 34V14l16-4v20" fill="none" stroke={appBackground} strokeWidth="3.5" strokeLinejoin="round" />
+              <circle cx="14.5" cy="34" r="5" fill={appBackground} />
+              <circle cx="30.5" cy="30" r="5" fill={appBackground} />
             </svg>
           </div>
           <div className={styles.number} data-testid="onetap-number">{model.maskedNumber}</div>
@@ -224,7 +225,7 @@ function AuthPage({ model, store }: { model: AuthPageModel; store: PageState }) 
           >
             {ticked && (
               <svg viewBox="0 0 16 16" width="10" height="10" aria-hidden="true">
-                <path d="m3 8.5 3 3 7-7" fill="none" stroke="#0c1018" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+                <path d="m3 8.5 3 3 7-7" fill="none" stroke={appBackground} strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
               </svg>
             )}
           </button>

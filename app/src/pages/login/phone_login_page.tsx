@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ChangeEvent, type CompositionEvent, t
 import { ApiManager } from '../../http/api_manager';
 import type { ResultData } from '../../http/result_data';
 import { finishLogin, login, LOGIN_FAILED, quickLogin, requestOneKeyLogin } from '../../public/login_entry';
+import { closeRoute } from '../../public/navigator/close_page';
 import { useNavigator, usePageRoute } from '../../public/navigator/navigator_host';
 import { pushPage } from '../../public/navigator/pages';
 import { isJsonMap } from '../../utils/json';
@@ -10,11 +11,12 @@ import { Loading } from '../../widgets/loading/loading';
 import { ZoToast } from '../../widgets/toast/zo_toast';
 import { GradientText } from '../../widgets/gradient_text';
 import { zoAppBar } from '../../widgets/zo_app_bar';
+import { appAccent } from '../../styles/colors';
 import styles from './phone_login_page.module.css';
 
 const CODE_LABEL = '获取验证码';
 const COUNTDOWN_START = 61;
-const titleGradient = { colors: ['#FFFFFF', '#B6FF94'], angle: 90 };
+const titleGradient = { colors: ['#FFFFFF', appAccent], angle: 90 };
 
 /** What a login reply may show on the console: never the user record or its token. */
 function replySummary(r: ResultData): string {
@@ -34,11 +36,7 @@ function digits(text: string): string {
 function PhoneLoginPageView() {
   const nav = useNavigator();
   const route = usePageRoute<boolean>();
-  const close = (result?: boolean) => {
-    if (!nav || (route && !route.isActive)) return;
-    if (route) nav.popUntil((r) => r === route);
-    nav.pop(result);
-  };
+  const close = (result?: boolean) => closeRoute(nav, route, result);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [codeLabel, setCodeLabel] = useState(CODE_LABEL);

@@ -1,7 +1,6 @@
-import { Popup } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { OverlayStore } from '../../public/overlay/overlay_store';
 import { ColorUtil } from '../../utils/color_util';
+import { showBottomSheet } from '../../widgets/dialog/custom_bottom_alert';
 import { ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
 import { assetUrl } from '../../widgets/units';
 import { WidgetText } from '../../widgets/widget_text';
@@ -126,20 +125,12 @@ export const ChooseModelBottomAlert = {
   show(): Promise<SonvaroModelData | undefined> {
     let open = true;
     const isOpen = () => open;
-    return OverlayStore.show<SonvaroModelData>(({ visible, close, remove }) => {
-      open = visible;
-      return (
-        <Popup
-          visible={visible}
-          getContainer={null}
-          onMaskClick={() => close()}
-          afterClose={remove}
-          bodyClassName={styles.popupBody}
-          maskStyle={{ background: 'rgba(0, 0, 0, 0.8)' }}
-        >
-          <ChooseModelSheet onChoose={(m) => close(m)} onClose={() => close()} isOpen={isOpen} />
-        </Popup>
-      );
-    });
+    return showBottomSheet<SonvaroModelData>(
+      ({ visible, close }) => {
+        open = visible;
+        return <ChooseModelSheet onChoose={(m) => close(m)} onClose={() => close()} isOpen={isOpen} />;
+      },
+      { bodyClassName: styles.popupBody, barrierOpacity: 0.8 },
+    );
   },
 };

@@ -1,8 +1,9 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { kZSNMusicInfoChanged, localValueChange } from '../../public/value_change';
 import { AppFiles } from '../../platform/files';
 import { ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
 import { Loading } from '../../widgets/loading/loading';
+import { anyAddress, ZoCachedNetworkImage } from '../../widgets/zo_cached_network_image';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import {
   AUDIO_TYPE_LOCAL, buttonLabel, runSeparation, type SeparationDeps, type SonvaroAudioType,
@@ -37,13 +38,11 @@ export function separationDeps(alive: () => boolean): SeparationDeps {
 
 function Cover({ work }: { work: SonvaroModel }) {
   const url = work.imageUrl ?? '';
-  const [shown, setShown] = useState<string | null>(null);
   if (!url.startsWith('http')) return <img className={styles.cover} src={LOCAL_ICON} alt="" />;
   return (
     <span className={styles.coverBox}>
-      <img className={styles.cover} src={shown === url ? url : DEFAULT_COVER} alt="" />
       {/* Loaded out of sight, so the default shows while loading and after an error. */}
-      {shown !== url && <img hidden src={url} alt="" onLoad={() => setShown(url)} />}
+      <ZoCachedNetworkImage url={url} loads={anyAddress} className={styles.cover} placeholder={DEFAULT_COVER} />
       {work.isFinish === 1 && <span className={styles.aiBadge}>AI深度合成</span>}
     </span>
   );

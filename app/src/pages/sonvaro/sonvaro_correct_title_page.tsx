@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { ZoToast } from '../../widgets/toast/zo_toast';
-import { usePopSelf } from '../page_close';
+import { usePopSelf } from '../../public/navigator/close_page';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import type { PageArgs } from '../../public/navigator/page_kinds';
 import { CorrectPageFrame } from './widgets/correct_bar';

@@ -3,7 +3,7 @@ import { dismissKeyboard } from '../../platform/keyboard';
 import { JumpParseManager } from '../../public/jump_parse_manager';
 import { localData, localSonvaroChoosedIndex } from '../../public/local_data';
 import type { PageArgs } from '../../public/navigator/page_kinds';
-import { useNavigator, usePageRoute } from '../../public/navigator/navigator_host';
+import { usePopSelf } from '../../public/navigator/close_page';
 import { BackItem } from '../../widgets/back_item';
 import { appBarBack, GenerateStep } from './generate_step';
 import type { SonvaroBannerModel } from './models/sonvaro_home_model';
@@ -29,8 +29,6 @@ export function bannerMusicType(banner: SonvaroBannerModel): '1' | '2' | null {
 
 /** Where a new song is described: three modes as tabs, or the one page a banner opens. */
 export function SonvaroGenerateTabPage({ model, banner }: SonvaroGenerateTabPageProps) {
-  const nav = useNavigator();
-  const own = usePageRoute();
   const [step] = useState(() => new GenerateStep());
   const generateStep = useSyncExternalStore(step.subscribe, step.getSnapshot, step.getSnapshot);
   const titles: readonly string[] = banner ? [] : generateModes;
@@ -95,11 +93,7 @@ export function SonvaroGenerateTabPage({ model, banner }: SonvaroGenerateTabPage
     pageChanged(i);
   };
 
-  const close = () => {
-    if (!nav || !own?.isActive) return;
-    nav.popUntil((r) => r === own);
-    nav.pop();
-  };
+  const close = usePopSelf();
 
   const back = () => {
     if (appBarBack(step, index, inspirationIndex) === 'stepBack') step.set(1);

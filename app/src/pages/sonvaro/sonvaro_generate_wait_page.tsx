@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import type { AnyRoute, Navigator } from '../../public/navigator/navigator';
-import { useNavigator, usePageRoute } from '../../public/navigator/navigator_host';
+import { usePageRoute } from '../../public/navigator/navigator_host';
 import type { PageArgs } from '../../public/navigator/page_kinds';
 import { replaceRoute } from '../../public/navigator/pages';
+import { BackItem } from '../../widgets/back_item';
 import { assetUrl } from '../../widgets/units';
 import { UserModel } from '../login/models/user_model';
 import { PhoneLoginPage } from '../login/phone_login_page';
@@ -12,15 +12,8 @@ import styles from './sonvaro_generate_wait_page.module.css';
 
 export type SonvaroGenerateWaitPageProps = PageArgs['SonvaroWaitPage'];
 
-function closeOwn(nav: Navigator | null, own: AnyRoute | null): void {
-  if (!nav || !own?.isActive) return;
-  nav.popUntil((r) => r === own);
-  nav.pop();
-}
-
 /** Tells the user the song is being made and re-reads it until it is done, then shows the works. */
 export function SonvaroGenerateWaitPage({ musicId }: SonvaroGenerateWaitPageProps) {
-  const nav = useNavigator();
   const own = usePageRoute();
   const poller = useRef<WaitPoller | null>(null);
 
@@ -52,9 +45,7 @@ export function SonvaroGenerateWaitPage({ musicId }: SonvaroGenerateWaitPageProp
   return (
     <div className={styles.page} data-testid="sonvaro-generate-wait-page">
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => closeOwn(nav, own)}>
-          <img src={assetUrl('assets/images/sonvaro/white_back_icon.webp')} alt="" draggable={false} />
-        </button>
+        <BackItem assetName="assets/images/sonvaro/white_back_icon.webp" width={20} height={20} box={{ width: 40, height: 40 }} />
         <h1 className={styles.title}>音乐生成</h1>
         <button type="button" className={styles.works} onClick={goWorks}>
           我的作品

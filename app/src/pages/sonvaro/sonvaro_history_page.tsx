@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { localData, localOnlineParamList, localWorksEndTip, notRequestWorksNum } from '../../public/local_data';
-import { useNavigator, usePageRoute } from '../../public/navigator/navigator_host';
 import { pushPage } from '../../public/navigator/pages';
 import { kZSNMusicInfoChanged, kZSNUserInfo, localValueChange, updateWorkPage } from '../../public/value_change';
 import { PvCommonDialog } from '../../widgets/dialog/pv_common_dialog';
 import { AIRefresh } from '../../widgets/refresh/ai_refresh';
 import { RefreshController } from '../../widgets/refresh/refresh_controller';
 import { PictavoToast } from '../../widgets/toast/pictavo_toast';
+import { BackItem } from '../../widgets/back_item';
 import { assetUrl } from '../../widgets/units';
 import { ChooseModelBottomAlert } from './choose_model_bottom_alert';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
@@ -74,8 +74,6 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
   const [isEdit, setEdit] = useState(false);
   const open = useRef(true);
   const hasWork = usePlayer((s) => s.current !== null);
-  const nav = useNavigator();
-  const route = usePageRoute();
 
   const load = async (): Promise<void> => {
     const s = state.current;
@@ -174,19 +172,13 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
     }
   };
 
-  const back = () => {
-    if (route?.isCurrent) nav?.pop();
-  };
-
   return (
     <div className={styles.page} data-testid={isTab ? 'sonvaro-history-page-tab' : 'sonvaro-history-page'}>
       <img className={styles.bg} src={assetUrl('assets/images/sonvaro/sonvaro_bg.webp')} alt="" draggable={false} />
       <header className={styles.bar}>
         <div className={styles.side}>
           {!isTab && (
-            <button type="button" className={styles.back} aria-label="返回" onClick={back}>
-              <img src={assetUrl('assets/images/sonvaro/white_back_icon.webp')} alt="" draggable={false} />
-            </button>
+            <BackItem assetName="assets/images/sonvaro/white_back_icon.webp" width={24} height={24} />
           )}
         </div>
         <h1 className={styles.title}>我的作品</h1>

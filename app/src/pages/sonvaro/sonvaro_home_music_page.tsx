@@ -8,6 +8,7 @@ import { AIRefresh } from '../../widgets/refresh/ai_refresh';
 import { RefreshController } from '../../widgets/refresh/refresh_controller';
 import { PictavoToast } from '../../widgets/toast/pictavo_toast';
 import { assetUrl } from '../../widgets/units';
+import { anyAddress, ZoCachedNetworkImage } from '../../widgets/zo_cached_network_image';
 import { openHelpOrWeb } from '../help_page';
 import { UserModel } from '../login/models/user_model';
 import { PhoneLoginPage } from '../login/phone_login_page';
@@ -19,11 +20,12 @@ import type { SonvaroModel } from './models/sonvaro_model';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { usePlayer } from './player/use_sonvaro_player';
 import { playMenuHeight, SonvaroPlayMenu } from './widgets/sonvaro_play_menu';
+import { appAccent } from '../../styles/colors';
 import styles from './sonvaro_home_music_page.module.css';
 
 const IMAGES = 'assets/images/sonvaro/';
 
-const nameGradient = { colors: ['#FFFFFF', '#B6FF94'], angle: 90 };
+const nameGradient = { colors: ['#FFFFFF', appAccent], angle: 90 };
 const cellTitleGradient = { colors: ['#FFFFFF', '#D6FFBF'], angle: 90 };
 
 /** The online parameter "helpH5", when it is a non-empty text. */
@@ -95,7 +97,7 @@ const SquareCell = memo(function SquareCell({ work }: CellProps) {
   const cover = webAddress(work.imageUrl);
   return (
     <div className={styles.cell} role="button" tabIndex={0} onClick={() => playWork(work)} data-testid="square-cell">
-      {cover && <img className={styles.cover} src={cover} alt="" loading="lazy" decoding="async" draggable={false} />}
+      <ZoCachedNetworkImage url={cover} loads={anyAddress} fallback={null} className={styles.cover} lazy />
       <div className={styles.band}>
         <img className={styles.bandBg} src={assetUrl(`${IMAGES}sonvaro_home_list_bg.webp`)} alt="" draggable={false} />
         <div className={styles.bandTexts}>

@@ -1,7 +1,6 @@
-import { Popup } from 'antd-mobile';
 import { useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
-import { OverlayStore } from '../../public/overlay/overlay_store';
 import { kZSNMusicInfoChanged, localValueChange } from '../../public/value_change';
+import { showBottomSheet } from '../../widgets/dialog/custom_bottom_alert';
 import { assetUrl } from '../../widgets/units';
 import { SonvaroModel } from './models/sonvaro_model';
 import { applyChangedWork } from './models/works_rules';
@@ -71,16 +70,7 @@ export function SonvaroPlayListPage({ onMusicChanged, onClose }: SonvaroPlayList
 
 /** Opens the sheet over the player page; completes when it has closed. */
 SonvaroPlayListPage.show = function show(onMusicChanged: (work: SonvaroModel) => void): Promise<void> {
-  return OverlayStore.show<void>(({ visible, close, remove }) => (
-    <Popup
-      visible={visible}
-      getContainer={null}
-      onMaskClick={() => close()}
-      afterClose={remove}
-      bodyClassName={styles.body}
-      maskStyle={{ background: 'rgba(0, 0, 0, 0.55)' }}
-    >
-      <SonvaroPlayListPage onMusicChanged={onMusicChanged} onClose={() => close()} />
-    </Popup>
-  )).then(() => undefined);
+  return showBottomSheet<void>(({ close }) => <SonvaroPlayListPage onMusicChanged={onMusicChanged} onClose={() => close()} />, {
+    bodyClassName: styles.body,
+  });
 };

@@ -1,6 +1,7 @@
 // Pages whose code is fetched with their first opening (see page_builders.tsx).
 import { use, useEffect, type ComponentType } from 'react';
 import { PictavoToast } from '../../widgets/toast/pictavo_toast';
+import { closeRoute } from './close_page';
 import { registerDeferredLoad } from './deferred_loads';
 import { usePageRoute } from './navigator_host';
 
@@ -22,7 +23,7 @@ export function deferredPage<P extends object>(load: () => Promise<ComponentType
       if (Page) return;
       loading = null;
       PictavoToast.show('网络异常，请稍候重试');
-      if (route?.isCurrent) route.navigator?.pop();
+      if (route) closeRoute(route.navigator, route);
     }, [Page, route]);
     return Page ? <Page {...props} /> : null;
   };

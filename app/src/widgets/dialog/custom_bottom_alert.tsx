@@ -1,5 +1,6 @@
 import { Popup } from 'antd-mobile';
-import { OverlayStore } from '../../public/overlay/overlay_store';
+import type { ReactNode } from 'react';
+import { OverlayStore, type OverlayControl } from '../../public/overlay/overlay_store';
 import styles from './custom_bottom_alert.module.css';
 
 export interface CustomBottomAlertOptions {
@@ -49,6 +50,35 @@ export function CustomBottomAlert({ title, message, highlight = false, actionTit
   );
 }
 
+export interface BottomSheetOptions {
+  /** The class of the sheet's body (its background, corners and height). */
+  bodyClassName: string;
+  /** How dark the barrier under the sheet is. */
+  barrierOpacity?: number;
+}
+
+/**
+ * Shows `content` as a sheet from the bottom of the screen, over the current page. The barrier and
+ * the system back close it without a result; completes with the result it is closed with.
+ */
+export function showBottomSheet<T>(
+  content: (sheet: Pick<OverlayControl<T>, 'visible' | 'close'>) => ReactNode,
+  { bodyClassName, barrierOpacity = 0.55 }: BottomSheetOptions,
+): Promise<T | undefined> {
+  return OverlayStore.show<T>(({ visible, close, remove }) => (
+    <Popup
+      visible={visible}
+      getContainer={null}
+      onMaskClick={() => close()}
+      afterClose={remove}
+      bodyClassName={bodyClassName}
+      maskStyle={{ background: `rgba(0, 0, 0, ${barrierOpacity})` }}
+    >
+      {content({ visible, close })}
+    </Popup>
+  ));
+}
+
 /**
  * Shows the action sheet over the current page. Every row closes the sheet first and then runs its
  * callback, so a callback that pushes a page opens it over the page that showed the sheet. The
@@ -62,15 +92,8 @@ CustomBottomAlert.show = function show(
 ): Promise<void> {
   const then = { action: callback, two: options.twoCallback, cancel: undefined };
   let chosen = false;
-  return OverlayStore.show<'action' | 'two' | 'cancel'>(({ visible, close, remove }) => (
-    <Popup
-      visible={visible}
-      getContainer={null}
-      onMaskClick={() => close()}
-      afterClose={remove}
-      bodyClassName={styles.body}
-      maskStyle={{ background: 'rgba(0, 0, 0, 0.55)' }}
-    >
+  return showBottomSheet<'action' | 'two' | 'cancel'>(
+    ({ visible, close }) => (
       <CustomBottomAlert
         title={title}
         actionTitle={actionTitle}
@@ -84,6 +107,7 @@ CustomBottomAlert.show = function show(
           then[row]?.();
         }}
       />
-    </Popup>
-  )).then(() => undefined);
+    ),
+    { bodyClassName: styles.body },
+  ).then(() => undefined);
 };

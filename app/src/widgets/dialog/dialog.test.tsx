@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey, PageRoute, type Navigator } from '../../public/navigator/navigator';
 import { renderApp } from '../../testing/render';
 import { ZoToast } from '../toast/zo_toast';
-import { CustomBottomAlert } from './custom_bottom_alert';
+import { CustomBottomAlert, showBottomSheet } from './custom_bottom_alert';
 import { PvCommonDialog, ShowMessageAlert } from './pv_common_dialog';
 
 let nav: Navigator;
@@ -139,6 +139,33 @@ describe('CustomBottomAlert.show', () => {
     act(() => fireEvent.click(screen.getByText('下载')));
     act(() => fireEvent.click(screen.getByText('下载'))); // a second tap while it slides away
     expect(two).toHaveBeenCalledTimes(1);
+    await dialogGone();
+  });
+});
+
+describe('showBottomSheet', () => {
+  it.each([
+    { how: 'its own button', close: () => fireEvent.click(screen.getByRole('button', { name: '选好了' })), expected: 'chosen' },
+    { how: 'a tap outside', close: tapOutside, expected: undefined },
+    { how: 'the system back', close: () => nav.handleBack(), expected: undefined },
+  ])('closed by $how completes with $expected and leaves the page', async ({ close, expected }) => {
+    let done!: Promise<string | undefined>;
+    act(() => {
+      done = showBottomSheet<string>(
+        ({ close: closeSheet }) => (
+          <div role="dialog">
+            <button type="button" onClick={() => closeSheet('chosen')}>
+              选好了
+            </button>
+          </div>
+        ),
+        { bodyClassName: 'sheet' },
+      );
+    });
+    await opened();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await act(async () => void (await close()));
+    await expect(done).resolves.toBe(expected);
     await dialogGone();
   });
 });

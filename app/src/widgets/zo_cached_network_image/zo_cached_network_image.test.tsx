@@ -16,3 +16,29 @@ describe('ZoCachedNetworkImage', () => {
     expect(img.getAttribute('src')).toBe(`/${defaultAvatar}`);
   });
 });
+
+describe('ZoCachedNetworkImage with a placeholder', () => {
+  const cover = 'https://cdn.example/cover.webp';
+  const placeholder = 'assets/images/sonvaro/sonvaro_list_default.webp';
+  const drawn = (container: HTMLElement) =>
+    [...container.querySelectorAll('img')].filter((i) => !i.hidden && !i.classList.contains('loading')).map((i) => i.getAttribute('src'));
+
+  it.each([
+    { what: 'a hidden loading image', loadingClassName: undefined },
+    { what: 'a loading image under the placeholder', loadingClassName: 'loading' },
+  ])('with $what: the placeholder until the image loads, and again after a failed address', ({ loadingClassName }) => {
+    const { container, rerender } = render(<ZoCachedNetworkImage url={cover} placeholder={placeholder} loadingClassName={loadingClassName} />);
+    expect(drawn(container)).toEqual([`/${placeholder}`]);
+    act(() => void fireEvent.load(container.querySelector(`img[src="${cover}"]`)!));
+    expect(drawn(container)).toEqual([cover]);
+
+    rerender(<ZoCachedNetworkImage url="https://cdn.example/gone.webp" placeholder={placeholder} loadingClassName={loadingClassName} />);
+    act(() => void fireEvent.error(container.querySelector('img[src="https://cdn.example/gone.webp"]')!));
+    expect(drawn(container)).toEqual([`/${placeholder}`]);
+  });
+
+  it('without a fallback draws nothing for a missing address', () => {
+    const { container } = render(<ZoCachedNetworkImage url={null} fallback={null} />);
+    expect(container.querySelector('img')).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { rpx } from '../../public/screen_util';
 import { assetUrl } from '../units';
 import styles from './zo_cached_network_image.module.css';
@@ -7,9 +7,23 @@ export const defaultAvatar = 'assets/images/sonvaro/sonvaro_user_icon.webp';
 
 export interface ZoCachedNetworkImageProps {
   url?: string | null;
-  /** Width and height, in design pixels. */
-  size: number;
+  /** Width and height, in design pixels; without it the class sizes the image. */
+  size?: number;
   className?: string;
+  style?: CSSProperties;
+  /** Which addresses are worth loading; by default those naming an "http" address somewhere. */
+  loads?: (url: string) => boolean;
+  /** Shown when there is no address worth loading, and after a failure; null shows nothing then. */
+  fallback?: string | null;
+  /** Shown in place of the fallback, and also while the image loads. */
+  placeholder?: string;
+  /**
+   * With a placeholder: the loading image's extra class, for an image drawn under the placeholder
+   * while it loads (a lazy image must be laid out to load at all); without it that image is hidden.
+   */
+  loadingClassName?: string;
+  /** Loads only once the image comes near the screen. */
+  lazy?: boolean;
 }
 
 /** Whether `url` is worth loading: present and naming an "http" address somewhere. */
@@ -17,24 +31,71 @@ export function isNetworkUrl(url: string | null | undefined): url is string {
   return typeof url === 'string' && url !== '' && url.includes('http');
 }
 
+/** Every address given is worth loading: the browser resolves a relative one against the site. */
+export const anyAddress = (): boolean => true;
+
 /**
- * The user's avatar: the image at `url` (cached by the browser), or the default avatar when there is
- * no usable address or the image fails to load. No placeholder while loading. Callers clip it.
+ * A network image (cached by the browser): the image at `url`, or the fallback (by default the
+ * user's default avatar) when there is no address worth loading or the image fails to load. With a
+ * placeholder, that shows until the image has loaded and stays when it fails. Callers clip it.
  */
-export function ZoCachedNetworkImage({ url, size, className }: ZoCachedNetworkImageProps) {
-  // Remembers which address failed, so that a new address is tried again.
+export function ZoCachedNetworkImage({
+  url,
+  size,
+  className,
+  style,
+  loads = isNetworkUrl,
+  fallback = defaultAvatar,
+  placeholder,
+  loadingClassName,
+  lazy = false,
+}: ZoCachedNetworkImageProps) {
+  // Remember which address loaded and which failed, so that a new address is tried again.
+  const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const remote = isNetworkUrl(url) && failed !== url;
-  const side = rpx(size);
+  const address = typeof url === 'string' && url !== '' && loads(url) ? url : null;
+  const remote = address !== null && failed !== address;
+  const side = size === undefined ? undefined : rpx(size);
+  const sized = side === undefined ? style : { ...style, width: side, height: side };
+  const classes = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ') || undefined;
+  const lazyness = lazy ? ('lazy' as const) : undefined;
+
+  if (placeholder === undefined) {
+    if (!remote && fallback === null) return null;
+    return (
+      <img
+        className={classes(styles.image, className)}
+        src={remote ? address : assetUrl(fallback!)}
+        alt=""
+        draggable={false}
+        decoding="async"
+        loading={lazyness}
+        style={sized}
+        // Without a fallback the failed image stays, drawn as the browser draws one.
+        onError={remote && fallback !== null ? () => setFailed(address) : undefined}
+      />
+    );
+  }
+
+  const ready = remote && loaded === address;
+  const shown = { alt: '', draggable: false, style: sized } as const;
   return (
-    <img
-      className={[styles.image, className].filter(Boolean).join(' ')}
-      src={remote ? url : assetUrl(defaultAvatar)}
-      alt=""
-      draggable={false}
-      decoding="async"
-      style={{ width: side, height: side }}
-      onError={remote ? () => setFailed(url) : undefined}
-    />
+    <>
+      {!ready && <img className={className} src={assetUrl(placeholder)} {...shown} />}
+      {remote &&
+        (ready || loadingClassName !== undefined ? (
+          <img
+            className={ready ? className : classes(className, loadingClassName)}
+            src={address}
+            {...shown}
+            decoding="async"
+            loading={lazyness}
+            onLoad={() => setLoaded(address)}
+            onError={() => setFailed(address)}
+          />
+        ) : (
+          <img hidden src={address} alt="" onLoad={() => setLoaded(address)} onError={() => setFailed(address)} />
+        ))}
+    </>
   );
 }

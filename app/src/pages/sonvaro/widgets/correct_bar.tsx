@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { assetUrl } from '../../../widgets/units';
+import { BackItem } from '../../../widgets/back_item';
 import styles from './correct_bar.module.css';
 
 export interface CorrectBarProps {
@@ -14,9 +14,7 @@ export interface CorrectBarProps {
 export function CorrectBar({ title, onBack, onSubmit, submitDisabled = false }: CorrectBarProps) {
   return (
     <header className={styles.bar}>
-      <button type="button" className={styles.back} onClick={onBack} aria-label="返回">
-        <img src={assetUrl('assets/images/sonvaro/white_back_icon.webp')} alt="" draggable={false} />
-      </button>
+      <BackItem assetName="assets/images/sonvaro/white_back_icon.webp" width={20} height={20} box={{ width: 40, height: 40 }} onTap={onBack} />
       <h1 className={styles.title}>{title}</h1>
       <button type="button" className={styles.submit} onClick={onSubmit} disabled={submitDisabled}>
         提交

@@ -5,6 +5,7 @@ import { GradientText } from '../../../widgets/gradient_text';
 import { LimitedTextField } from '../../../widgets/limited_text_field';
 import type { SonvaroTagListModel } from '../models/sonvaro_tag_list_model';
 import { dismissKeyboard, focusNextField } from '../../../platform/keyboard';
+import { appAccent } from '../../../styles/colors';
 import styles from './sonvaro_generate_type_view.module.css';
 
 /** The chip of a group's own free text. */
@@ -86,7 +87,7 @@ export function SonvaroGenerateTypeView({ group }: { group: SonvaroTagListModel 
     <section className={styles.group} aria-label={group.fatherTagName}>
       <div className={styles.title}>
         {icon && <img className={styles.icon} src={icon} alt="" draggable={false} />}
-        <GradientText text={group.fatherTagName} style={{ fontSize: 15, fontWeight: 600 }} gradient={{ colors: ['#FFFFFF', '#B6FF94'] }} />
+        <GradientText text={group.fatherTagName} style={{ fontSize: 15, fontWeight: 600 }} gradient={{ colors: ['#FFFFFF', appAccent] }} />
       </div>
       {labels.length > 0 && (
         <div ref={chipsRef} className={styles.chips} role="radiogroup" aria-label={group.fatherTagName}>

@@ -5,6 +5,7 @@ import { GradientText } from '../../../widgets/gradient_text';
 import { LimitedTextField } from '../../../widgets/limited_text_field';
 import { assetUrl } from '../../../widgets/units';
 import { dismissOnFreeTap, GenerateButton, PasteClearButtons, WordCounter } from './generate_form';
+import { appAccent } from '../../../styles/colors';
 import styles from './sonvaro_make_up_words_view.module.css';
 
 export interface SonvaroMakeUpWordsViewProps {
@@ -40,7 +41,7 @@ export function SonvaroMakeUpWordsView({ onConfirm, musicType, text: initial, on
     <div className={styles.layer} onClick={dismissOnFreeTap} data-testid="lyrics-expand-editor">
       <div className={styles.panel} role="dialog" aria-label={title}>
         <div className={styles.header}>
-          <GradientText text={title} style={{ fontSize: 18, fontWeight: 700 }} gradient={{ colors: ['#FFFFFF', '#B6FF94'] }} />
+          <GradientText text={title} style={{ fontSize: 18, fontWeight: 700 }} gradient={{ colors: ['#FFFFFF', appAccent] }} />
           <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
             <img src={assetUrl('assets/images/sonvaro/sonvaro_white_close.webp')} alt="" draggable={false} />
           </button>
