@@ -5,7 +5,6 @@ import { UserModel } from '../login/models/user_model';
 import { PhoneLoginPage } from '../login/phone_login_page';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import type { SonvaroModel } from './models/sonvaro_model';
-import { mvFileName } from './models/works_rules';
 import { getNumShow } from './mv_feed_list';
 import { PositionData, SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { SonvaroFFmpegTool } from './tools/sonvaro_ffmpeg_tool';
@@ -29,19 +28,6 @@ const isCurrent = (work: SonvaroModel) => {
   return current !== null && current.childMusicId === work.childMusicId;
 };
 
-/** The arguments of the work's video composition, each an empty text when missing. */
-function composeMv(work: SonvaroModel, isShare: boolean): Promise<boolean> {
-  return SonvaroFFmpegTool.genAndSaveMV(
-    work.imageUrl ?? '',
-    work.captions ?? '',
-    work.musicAuthor ?? '',
-    work.childMusicId ?? '',
-    mvFileName(work),
-    work.musicUrl ?? '',
-    isShare ? { isShare: true } : undefined,
-  );
-}
-
 /** Praise or take the praise back; counts change only once the service agreed. */
 export async function praiseWork(work: SonvaroModel): Promise<void> {
   if (!UserModel.instance.loginFlag) {
@@ -62,7 +48,7 @@ export async function shareWork(work: SonvaroModel): Promise<void> {
     void PhoneLoginPage.login();
     return;
   }
-  if (!(await composeMv(work, true))) return;
+  if (!(await SonvaroFFmpegTool.genAndSaveMV(work, { isShare: true }))) return;
   const ok = await SonvaroHttpRequest.musicOperate({ childMusicId: work.childMusicId ?? '', operateType: 2, operateValue: 0 });
   if (!ok) return;
   work.shareNum += 1;
@@ -148,7 +134,7 @@ export function SonvaroHomeMVPage({ musicModel: work, active = true }: SonvaroHo
               onTap: () => void praise(),
             },
             { name: '分享', label: getNumShow(work.shareNum), icon: `${IMAGES}sonvaro_player_share.webp`, onTap: () => void shareWork(work) },
-            { label: '下载视频', icon: `${IMAGES}sonvaro_player_download.webp`, onTap: () => void composeMv(work, false) },
+            { label: '下载视频', icon: `${IMAGES}sonvaro_player_download.webp`, onTap: () => void SonvaroFFmpegTool.genAndSaveMV(work) },
           ]}
         />
       </div>

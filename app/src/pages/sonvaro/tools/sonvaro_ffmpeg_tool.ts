@@ -11,6 +11,8 @@ import { ShaEncryptUtil } from '../../../utils/sha_encrypt_util';
 import { showAlert } from '../../../widgets/dialog/app_alert';
 import { Loading } from '../../../widgets/loading/loading';
 import { PictavoToast } from '../../../widgets/toast/pictavo_toast';
+import type { SonvaroModel } from '../models/sonvaro_model';
+import { mvFileName } from '../models/works_rules';
 import { SonvaroGenerateAssTool } from './sonvaro_ass_writer';
 import { SonvaroDownloadTool } from './sonvaro_download_tool';
 import { coverFileName, MV_PICTURE_HEIGHT, MV_WIDTH, SonvaroImageTool } from './sonvaro_image_tool';
@@ -91,18 +93,17 @@ export class SonvaroFFmpegTool {
   private constructor() {}
 
   /**
-   * Composes the work's music video and saves it to the gallery, or with `isShare` hands it to the
+   * Composes the music video of `work` and saves it to the gallery, or with `isShare` hands it to the
    * share sheet. True once it was saved or shared; every failure has shown its message.
    */
-  static genAndSaveMV(
-    cover: string,
-    captions: string,
-    author: string,
-    childMusicId: string,
-    fileName: string,
-    musicUrl: string,
-    { isShare = false }: { isShare?: boolean } = {},
-  ): Promise<boolean> {
+  static genAndSaveMV(work: SonvaroModel, { isShare = false }: { isShare?: boolean } = {}): Promise<boolean> {
+    // The work as it is at the tap (a missing field an empty text), whatever it becomes meanwhile.
+    const cover = work.imageUrl ?? '';
+    const captions = work.captions ?? '';
+    const author = work.musicAuthor ?? '';
+    const childMusicId = work.childMusicId ?? '';
+    const fileName = mvFileName(work);
+    const musicUrl = work.musicUrl ?? '';
     return locked(childMusicId, async () => {
       // Asked before composing: a refusal then costs nothing.
       if (!isShare && !(await SonvaroDownloadTool.ensureGalleryAccess())) return false;
