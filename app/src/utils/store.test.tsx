@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { kZSNMusicInfoChanged, localValueChange } from '../public/value_change';
 import { changeNoticeOf, createStore, notifyChanged, type Store } from './store';
 import { useModelVersion, useMounted, useStore } from './use_store';
 
@@ -94,6 +95,18 @@ describe('the hooks', () => {
     expect(screen.getByTestId('a').textContent).toBe('A');
     unmount();
     expect(unsubscribed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'the work-changed event of the followed object redraws it', same: true },
+    { name: "another object's event does not", same: false },
+  ])('$name', ({ same }) => {
+    const a = { title: 'a' };
+    const renders = vi.fn();
+    render(<Follower model={a} label="a" renders={renders} />);
+    renders.mockClear();
+    act(() => localValueChange.emit(kZSNMusicInfoChanged, same ? a : { title: 'a' }));
+    expect(renders).toHaveBeenCalledTimes(same ? 1 : 0);
   });
 
   it('useMounted is true while mounted (in strict mode too) and false after', () => {
