@@ -2,6 +2,7 @@ import { Popup } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { OverlayStore } from '../../public/overlay/overlay_store';
 import { ColorUtil } from '../../utils/color_util';
+import { sleep } from '../../utils/sleep';
 import { ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
 import { assetUrl } from '../../widgets/units';
 import { WidgetText } from '../../widgets/widget_text';
@@ -45,7 +46,7 @@ export async function loadModels(show: (models: SonvaroModelData[]) => void, isO
     if (isOpen()) show(fresh);
     return;
   }
-  await new Promise((r) => setTimeout(r, repeat * retryStepMs));
+  await sleep(repeat * retryStepMs);
   if (repeat < 1 && isOpen()) await loadModels(show, isOpen, repeat + 1);
 }
 

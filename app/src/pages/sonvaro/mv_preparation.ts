@@ -1,6 +1,7 @@
 // Asking the music service for a work's timed captions and waiting for the job: create, query at
 // once, query again at once, then 3 s after each answer while the job runs. The wait has a cap and
 // ends early when its signal aborts (the user cancelled, or the page closed).
+import { sleep } from '../../utils/sleep';
 import { SonvaroHttpRequest, type WorkIds } from './http/sonvaro_http_request';
 import type { SonvaroModel } from './models/sonvaro_model';
 
@@ -28,17 +29,7 @@ export interface MvPreparationDeps {
 export const appMvDeps: MvPreparationDeps = {
   createMV: (ids) => SonvaroHttpRequest.musicCreateMV(ids),
   queryMV: (ids) => SonvaroHttpRequest.musicQueryMV(ids),
-  sleep: (ms, signal) =>
-    new Promise<void>((resolve) => {
-      if (signal.aborted) return resolve();
-      const done = () => {
-        clearTimeout(timer);
-        signal.removeEventListener('abort', done);
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      signal.addEventListener('abort', done);
-    }),
+  sleep,
   now: () => Date.now(),
 };
 

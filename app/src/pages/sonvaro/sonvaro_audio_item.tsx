@@ -12,6 +12,7 @@ import { shareAudioFile } from './tools/share_audio_file';
 import { SonvaroDownloadTool } from './tools/sonvaro_download_tool';
 import { historyStatusText } from './widgets/sonvaro_history_item';
 import { notifyChanged } from '../../utils/store';
+import { sleep } from '../../utils/sleep';
 import { useModelVersion, useMounted } from '../../utils/use_store';
 import styles from './sonvaro_audio.module.css';
 
@@ -32,7 +33,7 @@ export function separationDeps(alive: () => boolean): SeparationDeps {
     showLoading: (text) => Loading.show(text),
     dismissLoading: () => Loading.dismiss(),
     workChanged: (work) => localValueChange.emit(kZSNMusicInfoChanged, work),
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    wait: (ms) => sleep(ms),
     alive,
   };
 }

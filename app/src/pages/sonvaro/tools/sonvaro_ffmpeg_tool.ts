@@ -7,6 +7,7 @@ import { appName } from '../../../public/app_name';
 import { FFmpegKit } from '../../../platform/ffmpeg';
 import { AppFiles, baseName, joinPath, nameWithoutExtension, safeSegment } from '../../../platform/files';
 import { Share } from '../../../platform/share';
+import { KeyedSerialQueues } from '../../../utils/serial_queue';
 import { ShaEncryptUtil } from '../../../utils/sha_encrypt_util';
 import { showAlert } from '../../../widgets/dialog/app_alert';
 import { Loading } from '../../../widgets/loading/loading';
@@ -60,18 +61,7 @@ export function pass2Args(video: string, ass: string, out: string): string[] {
 }
 
 /** Compositions of a work run one after the other: two at once would work on the same files. */
-const locks = new Map<string, Promise<unknown>>();
-
-function locked<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const before = locks.get(key) ?? Promise.resolve();
-  const next = before.then(work, work);
-  const tail = next.catch(() => undefined);
-  locks.set(key, tail);
-  void tail.then(() => {
-    if (locks.get(key) === tail) locks.delete(key);
-  });
-  return next;
-}
+const locks = new KeyedSerialQueues();
 
 /** Runs a pass under its overlay, the percentage of `totalMs` reached shown in the overlay's first line. */
 async function runPass(args: string[], text: string, totalMs: number): Promise<{ returnCode: number; log: string }> {
@@ -104,7 +94,7 @@ export class SonvaroFFmpegTool {
     const childMusicId = work.childMusicId ?? '';
     const fileName = mvFileName(work);
     const musicUrl = work.musicUrl ?? '';
-    return locked(childMusicId, async () => {
+    return locks.run(childMusicId, async () => {
       // Asked before composing: a refusal then costs nothing.
       if (!isShare && !(await SonvaroDownloadTool.ensureGalleryAccess())) return false;
       return timed('whole', () => SonvaroFFmpegTool.compose(cover, captions, author, childMusicId, fileName, musicUrl, isShare));
