@@ -18,7 +18,7 @@ import { PhoneLoginPage } from '../login/phone_login_page';
 import { AUDIO_TYPE_LOCAL } from '../sonvaro/models/sonvaro_audio_action';
 import { useFeedbackUnreadNum } from './feedback_unread';
 import { notifyChanged } from '../../utils/store';
-import { useModelVersion } from '../../utils/use_store';
+import { useModelVersion, useMounted } from '../../utils/use_store';
 import styles from './zo_mine_home_page.module.css';
 
 /** The outside provider's two generation models, with their former names and filing numbers. */
@@ -56,7 +56,7 @@ export function ZoMineHomePage() {
   const [version, setVersion] = useState('');
   useModelVersion(UserModel.instance);
   const rebuild = useCallback(() => notifyChanged(UserModel.instance), []);
-  const open = useRef(true);
+  const open = useMounted();
   const deleting = useRef(false);
 
   const checkUserInfo = useCallback(() => {
@@ -67,7 +67,6 @@ export function ZoMineHomePage() {
   }, []);
 
   useEffect(() => {
-    open.current = true;
     void (async () => {
       if ((await CommonUtil.getStoreChannel()) === 'norate') return;
       const can = await JumpParseManager.instance.canJumpAppStore();
@@ -82,7 +81,6 @@ export function ZoMineHomePage() {
     localValueChange.on(kZSNKeyValueUpdate, rebuild);
     void PackageInfo.get().then((info) => open.current && setVersion(`Version：${info.versionName}`));
     return () => {
-      open.current = false;
       localValueChange.off(kZSNUserInfo, onUser);
       localValueChange.off(kZSNKeyValueUpdate, rebuild);
     };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppClipboard } from '../../platform/clipboard';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { pushPage } from '../../public/navigator/pages';
@@ -31,7 +31,7 @@ import { SonvaroGenerateTypeView, tagFieldsOf } from './widgets/sonvaro_generate
 import { SonvaroLyricsExpandAlert } from './widgets/sonvaro_lyrics_expand_alert';
 import { SonvaroMakeUpWordsAlert } from './widgets/sonvaro_make_up_words_alert';
 import { notifyChanged } from '../../utils/store';
-import { useModelVersion } from '../../utils/use_store';
+import { useModelVersion, useMounted } from '../../utils/use_store';
 import styles from './sonvaro_generate_page.module.css';
 
 export const titleMaxChars = 20;
@@ -101,11 +101,10 @@ export function SonvaroGeneratePage({ model, musicType, step }: SonvaroGenerateP
   const [isQuickMode, setQuickMode] = useState(true);
   const [isPureMusic, setPureMusic] = useState(false);
   useModelVersion(param);
-  const open = useRef(true);
+  const open = useMounted();
   const once = useSingleFlight();
 
   useEffect(() => {
-    open.current = true;
     void SonvaroHttpRequest.musicTagList({ model: model.model, modelType: model.modelType, musicType }).then((list) => {
       if (!open.current) return;
       if (list && list.length > 0) setTagGroups((groups) => [...groups, ...list]);
@@ -113,9 +112,6 @@ export function SonvaroGeneratePage({ model, musicType, step }: SonvaroGenerateP
     void SonvaroHttpRequest.musicParam(musicType).then((p) => {
       if (open.current && p) setParam(p);
     });
-    return () => {
-      open.current = false;
-    };
   }, [model, musicType]);
 
   const chooserOffered = model.showInspiration === 1;

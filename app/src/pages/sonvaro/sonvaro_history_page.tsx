@@ -4,7 +4,7 @@ import { useNavigator, usePageRoute } from '../../public/navigator/navigator_hos
 import { pushPage } from '../../public/navigator/pages';
 import { kZSNMusicInfoChanged, kZSNUserInfo, localValueChange, updateWorkPage } from '../../public/value_change';
 import { notifyChanged } from '../../utils/store';
-import { useModelVersion } from '../../utils/use_store';
+import { useModelVersion, useMounted } from '../../utils/use_store';
 import { PvCommonDialog } from '../../widgets/dialog/pv_common_dialog';
 import { AIRefresh } from '../../widgets/refresh/ai_refresh';
 import { RefreshController } from '../../widgets/refresh/refresh_controller';
@@ -72,7 +72,7 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
   useModelVersion(state.current);
   const rebuild = () => notifyChanged(state.current);
   const [isEdit, setEdit] = useState(false);
-  const open = useRef(true);
+  const open = useMounted();
   const hasWork = usePlayer((s) => s.current !== null);
   const nav = useNavigator();
   const route = usePageRoute();
@@ -105,7 +105,6 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
   };
 
   useEffect(() => {
-    open.current = true;
     const onChanged = (value: unknown) => {
       if (!(value instanceof SonvaroModel)) return;
       const target = applyChangedWork(state.current.list, value);
@@ -119,7 +118,6 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
     localValueChange.on(kZSNUserInfo, onUser);
     void load();
     return () => {
-      open.current = false;
       localValueChange.off(kZSNMusicInfoChanged, onChanged);
       localValueChange.off(updateWorkPage, onUpdate);
       localValueChange.off(kZSNUserInfo, onUser);
