@@ -13,6 +13,7 @@ import { assetUrl } from '../../widgets/units';
 import { ChooseModelBottomAlert } from './choose_model_bottom_alert';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import { SonvaroModel } from './models/sonvaro_model';
+import { PagedLoads } from './models/paged_loads';
 import { applyChangedWork, numberFinishedWorks } from './models/works_rules';
 import { usePlayer } from './player/use_sonvaro_player';
 import { SonvaroHistoryItem } from './widgets/sonvaro_history_item';
@@ -68,7 +69,7 @@ const WorksRow = memo(function WorksRow({ work, isEdit, onToggle }: WorksRowProp
  */
 export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
   const [controller] = useState(() => new RefreshController());
-  const state = useRef({ page: 1, list: [] as SonvaroModel[], isLoaded: false, endTip: null as string | null, loads: 0, firstPageLoad: 0 });
+  const state = useRef({ loads: new PagedLoads(), list: [] as SonvaroModel[], isLoaded: false, endTip: null as string | null });
   useModelVersion(state.current);
   const rebuild = () => notifyChanged(state.current);
   const [isEdit, setEdit] = useState(false);
@@ -79,14 +80,12 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
 
   const load = async (): Promise<void> => {
     const s = state.current;
-    const page = s.page;
-    const number = ++s.loads;
-    if (page === 1) s.firstPageLoad = number;
-    const result = await SonvaroHttpRequest.musicWorkList(page);
+    const tag = s.loads.begin();
+    const result = await SonvaroHttpRequest.musicWorkList(tag.page);
     if (!open.current) return;
-    const stale = number < s.firstPageLoad;
+    const stale = !s.loads.isCurrent(tag);
     if (!stale) {
-      if (page === 1) s.list = [];
+      if (tag.page === 1) s.list = [];
       if (result && result.length > 0) {
         numberFinishedWorks(result);
         s.list = [...s.list, ...result];
@@ -100,7 +99,7 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
   };
 
   const reload = () => {
-    state.current.page = 1;
+    state.current.loads.page = 1;
     return load();
   };
 
@@ -207,7 +206,7 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
               controller={controller}
               onRefresh={reload}
               onLoad={() => {
-                state.current.page += 1;
+                state.current.loads.page += 1;
                 return load();
               }}
               noMoreText={endTip ? endTip : undefined}
