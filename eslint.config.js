@@ -55,6 +55,8 @@ export default tseslint.config(
       'app/src/pages/**/widgets/**/*_painter.ts',
       'service/src/**/*.ts',
     ],
+    // The store hooks are the one React-facing file beside the stores.
+    ignores: ['app/src/utils/use_store.ts'],
     rules: noReact,
   },
   {

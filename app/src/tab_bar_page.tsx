@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { refreshSignedInUser } from './public/member_refresh';
 import { kZSNUserInfo, localValueChange } from './public/value_change';
 import { UserModel } from './pages/login/models/user_model';
@@ -9,6 +9,8 @@ import { SonvaroHomeMVListPage } from './pages/sonvaro/sonvaro_home_mv_list_page
 import { SonvaroHistoryPage } from './pages/sonvaro/sonvaro_history_page';
 import { ZoMineHomePage } from './pages/mine/zo_mine_home_page';
 import { pushPage } from './public/navigator/pages';
+import { notifyChanged } from './utils/store';
+import { useModelVersion } from './utils/use_store';
 import styles from './tab_bar_page.module.css';
 
 const ICONS = '/assets/images/tabBar/';
@@ -33,7 +35,8 @@ const WORKS = 3;
 /** The main screen: music square, MV feed, the new-song button, works and the personal page. */
 export function ZoTabBarPage() {
   const [index, setIndex] = useState(0);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useModelVersion(UserModel.instance);
+  const redraw = () => notifyChanged(UserModel.instance);
 
   useEffect(() => {
     const onUser = () => redraw();

@@ -1,5 +1,6 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
+import { sleep } from '../utils/sleep';
 
 let installed = false;
 
@@ -12,7 +13,7 @@ export function installAntdReact19(): void {
     c._reactRoot ||= createRoot(container);
     c._reactRoot.render(node);
     return async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await sleep(0);
       c._reactRoot!.unmount();
       delete c._reactRoot;
     };

@@ -2,26 +2,29 @@
 // half replaces the whole app by an empty, closed screen. Nothing is stored either way.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { createStore } from '../utils/store';
 
 export interface AppExitPlugin {
   /** Ends the app at once (exit code 0 on a phone). */
   exitApp(): Promise<void>;
 }
 
+const exited = createStore(false);
+
 /** The web half's state: whether the app has ended; tests start it again. */
 export const appExitWebState = {
-  exited: false,
-  listeners: new Set<() => void>(),
+  get exited(): boolean {
+    return exited.get();
+  },
   reset(): void {
-    this.exited = false;
+    exited.set(false);
   },
 };
 
 export const appExitWeb = {
   async exitApp(): Promise<void> {
-    if (appExitWebState.exited) return;
-    appExitWebState.exited = true;
-    for (const listener of [...appExitWebState.listeners]) listener();
+    if (exited.get()) return;
+    exited.set(true);
     try {
       window.close();
     } catch {
@@ -40,11 +43,10 @@ export function exitApp(): void {
 
 /** True once the web half has ended the app. */
 export function hasExited(): boolean {
-  return appExitWebState.exited;
+  return exited.get();
 }
 
 /** Calls `listener` when the app ends; returns the unsubscribe. */
 export function onExit(listener: () => void): () => void {
-  appExitWebState.listeners.add(listener);
-  return () => appExitWebState.listeners.delete(listener);
+  return exited.subscribe(listener);
 }

@@ -5,6 +5,7 @@
 import { FilePicker } from './file_picker';
 import { AppFiles, DOCUMENTS_ROOT, extensionOf, nameWithoutExtension, pathSegments, safeSegment, TEMPORARY_ROOT } from './files';
 import { mediaDurationMs } from './media_duration';
+import { SerialQueue } from '../utils/serial_queue';
 
 export type MediaType = 'audio' | 'video';
 
@@ -75,11 +76,9 @@ async function writeIndex(entries: MediaEntry[]): Promise<void> {
 }
 
 // Index changes run one after the other, so two saves at once never lose an entry.
-let queue: Promise<unknown> = Promise.resolve();
+const queue = new SerialQueue();
 function serial<T>(work: () => Promise<T>): Promise<T> {
-  const next = queue.then(work, work);
-  queue = next.catch(() => undefined);
-  return next;
+  return queue.run(work);
 }
 
 async function freeName(dir: string, fileName: string): Promise<string> {

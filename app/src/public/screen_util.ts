@@ -1,6 +1,7 @@
 // Screen scaling, one rule for the whole app: lengths and font sizes are written in pixels of the
 // 375 by 812 design and scaled by the width of the app's frame. The frame is the window, or a centred
 // phone-wide column on a wide desktop window. CSS reads the same rule as `calc(n * var(--rpx))`.
+import { createStore } from '../utils/store';
 
 export const designWidth = 375;
 export const designHeight = 812;
@@ -23,23 +24,21 @@ export function computeMetrics(width: number, height: number): ScreenMetrics {
   return { frameWidth, frameHeight, scaleWidth: frameWidth / designWidth, scaleHeight: frameHeight / designHeight };
 }
 
-let metrics: ScreenMetrics = computeMetrics(designWidth, designHeight);
-const listeners = new Set<() => void>();
+const store = createStore<ScreenMetrics>(computeMetrics(designWidth, designHeight));
 
 function apply(next: ScreenMetrics, root?: HTMLElement): void {
-  metrics = next;
   if (root) {
     root.style.setProperty('--rpx', `${next.scaleWidth}px`);
     root.style.setProperty('--rpx-min', `${Math.min(next.scaleWidth, next.scaleHeight)}px`);
     root.style.setProperty('--frame-width', `${next.frameWidth}px`);
     root.style.setProperty('--frame-height', `${next.frameHeight}px`);
   }
-  for (const l of [...listeners]) l();
+  store.set(next);
 }
 
 export const ScreenUtil = {
   get metrics(): ScreenMetrics {
-    return metrics;
+    return store.get();
   },
 
   /**
@@ -62,21 +61,19 @@ export const ScreenUtil = {
     apply(next);
   },
 
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: store.subscribe,
 
-  getMetrics: (): ScreenMetrics => metrics,
+  getMetrics: store.get,
 };
 
 /** A design length or font size in CSS pixels of the current frame. */
 export function px(n: number): number {
-  return n * metrics.scaleWidth;
+  return n * store.get().scaleWidth;
 }
 
 /** Text that follows the smaller of the width and height scales (the minimum-text rule). */
 export function spMin(n: number): number {
+  const metrics = store.get();
   return n * Math.min(metrics.scaleWidth, metrics.scaleHeight);
 }
 

@@ -2,6 +2,7 @@
 // parameters with their retries, and the usage reports. Framework-free; the app wires the real
 // services in app_startup.ts.
 import { isJsonMap, type JsonMap } from '../utils/json';
+import { sleep } from '../utils/sleep';
 
 /** What the sequence needs from the rest of the app. */
 export interface StartupDeps {
@@ -43,10 +44,6 @@ export function onlineParamsUpdate(data: unknown): OnlineParamsUpdate {
   return { kind: 'store', map };
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 export class StartupSequence {
   private running: Promise<void> | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
@@ -85,7 +82,7 @@ export class StartupSequence {
       return;
     }
     if (n + 1 >= MAX_PARAM_ATTEMPTS) return;
-    void delay(n * 2000).then(() => this.fetchOnlineParams(n + 1));
+    void sleep(n * 2000).then(() => this.fetchOnlineParams(n + 1));
   }
 
   private apply(update: OnlineParamsUpdate): void {

@@ -1,10 +1,12 @@
 // The simulated carrier's auth page: a full-screen layer drawn from the theme the app sent.
 
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { OverlayStore } from '../../public/overlay/overlay_store';
 import { webFrameAttributes } from '../../public/web_address';
 import { type JsonMap, isJsonMap, readDouble, readString } from '../../utils/json';
 import { appBackground } from '../../styles/colors';
+import { createStore } from '../../utils/store';
+import { useStore } from '../../utils/use_store';
 import styles from './sim_auth_page.module.css';
 
 export interface AuthPageModel {
@@ -112,21 +114,15 @@ interface State {
 
 /** The page's state as the carrier sets it, with its listeners. */
 class PageState {
-  private state: State = { busy: false, hint: '', hintSeq: 0 };
-  private listeners = new Set<() => void>();
-  get = (): State => this.state;
+  readonly store = createStore<State>({ busy: false, hint: '', hintSeq: 0 });
+  get = this.store.get;
   set(change: Partial<State>): void {
-    this.state = { ...this.state, ...change };
-    for (const l of [...this.listeners]) l();
+    this.store.set({ ...this.store.get(), ...change });
   }
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }
 
 function AuthPage({ model, store }: { model: AuthPageModel; store: PageState }) {
-  const state = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const state = useStore(store.store);
   const t = model.theme;
   const [ticked, setTicked] = useState(t.setPrivacyState === true);
   const [hint, setHint] = useState('');

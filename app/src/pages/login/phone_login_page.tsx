@@ -7,6 +7,7 @@ import { useNavigator, usePageRoute } from '../../public/navigator/navigator_hos
 import { pushPage } from '../../public/navigator/pages';
 import { isJsonMap } from '../../utils/json';
 import { agreementPages } from '../../public/pw_one_key_login_manager';
+import { useMounted } from '../../utils/use_store';
 import { Loading } from '../../widgets/loading/loading';
 import { ZoToast } from '../../widgets/toast/zo_toast';
 import { GradientText } from '../../widgets/gradient_text';
@@ -52,12 +53,10 @@ function PhoneLoginPageView() {
   const loggingIn = useRef(false);
   const composing = useRef(false);
   const composingText = useRef('');
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (timer.current) clearInterval(timer.current);
       timer.current = null;
     };

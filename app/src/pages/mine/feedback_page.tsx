@@ -9,6 +9,7 @@ import { CommonUtil } from '../../utils/common_util';
 import { GalleryImagePicker } from '../../utils/fileUpload/gallery_image_picker';
 import { UploadFileTool } from '../../utils/fileUpload/upload_file_tool';
 import { graphemeCount, maxCharsFilter } from '../../utils/text_limit';
+import { useMounted } from '../../utils/use_store';
 import { LimitedTextField } from '../../widgets/limited_text_field';
 import { ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
 import { Loading } from '../../widgets/loading/loading';
@@ -69,15 +70,13 @@ export function FeedbackPage({ isReport = false }: PageArgs['FeedbackPage']) {
   const pictureRef = useRef(picture);
   pictureRef.current = picture;
   const submitting = useRef(false);
-  const open = useRef(true);
+  const open = useMounted();
   const replyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fieldRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
 
   useEffect(() => {
-    open.current = true;
     return () => {
-      open.current = false;
       if (replyTimer.current) clearTimeout(replyTimer.current);
       if (pressTimer.current) clearTimeout(pressTimer.current);
     };

@@ -1,9 +1,10 @@
 // The number of unread customer-service replies, shown as a red dot by the personal and feedback pages.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ApiManager } from '../../http/api_manager';
 import { usePageRoute } from '../../public/navigator/navigator_host';
 import { useRouteAware } from '../../public/navigator/route_observer';
 import { isJsonMap, readInt } from '../../utils/json';
+import { useMounted } from '../../utils/use_store';
 import { UserModel } from '../login/models/user_model';
 
 /** The count under "data"."num" of the reply (0 when absent); null when nobody is signed in or it failed. */
@@ -21,13 +22,7 @@ export async function requestFeedbackUnreadNum(): Promise<number | null> {
  */
 export function useFeedbackUnreadNum(): [number, (num: number) => void] {
   const [num, setNum] = useState(0);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useMounted();
 
   const refresh = useCallback(() => {
     void requestFeedbackUnreadNum().then((n) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiManager } from '../../http/api_manager';
 import { JumpParseManager } from '../../public/jump_parse_manager';
 import { localData, localOnlineParamList } from '../../public/local_data';
@@ -17,6 +17,8 @@ import { UserModel } from '../login/models/user_model';
 import { PhoneLoginPage } from '../login/phone_login_page';
 import { AUDIO_TYPE_LOCAL } from '../sonvaro/models/sonvaro_audio_action';
 import { useFeedbackUnreadNum } from './feedback_unread';
+import { notifyChanged } from '../../utils/store';
+import { useModelVersion, useMounted } from '../../utils/use_store';
 import styles from './zo_mine_home_page.module.css';
 
 /** The outside provider's two generation models, with their former names and filing numbers. */
@@ -52,8 +54,9 @@ export function ZoMineHomePage() {
   const [canRate, setCanRate] = useState(false);
   const [num, setNum] = useFeedbackUnreadNum();
   const [version, setVersion] = useState('');
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const open = useRef(true);
+  useModelVersion(UserModel.instance);
+  const rebuild = useCallback(() => notifyChanged(UserModel.instance), []);
+  const open = useMounted();
   const deleting = useRef(false);
 
   const checkUserInfo = useCallback(() => {
@@ -64,7 +67,6 @@ export function ZoMineHomePage() {
   }, []);
 
   useEffect(() => {
-    open.current = true;
     void (async () => {
       if ((await CommonUtil.getStoreChannel()) === 'norate') return;
       const can = await JumpParseManager.instance.canJumpAppStore();
@@ -79,7 +81,6 @@ export function ZoMineHomePage() {
     localValueChange.on(kZSNKeyValueUpdate, rebuild);
     void PackageInfo.get().then((info) => open.current && setVersion(`Version：${info.versionName}`));
     return () => {
-      open.current = false;
       localValueChange.off(kZSNUserInfo, onUser);
       localValueChange.off(kZSNKeyValueUpdate, rebuild);
     };

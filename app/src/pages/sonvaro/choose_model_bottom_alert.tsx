@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ColorUtil } from '../../utils/color_util';
 import { showBottomSheet } from '../../widgets/dialog/custom_bottom_alert';
+import { sleep } from '../../utils/sleep';
 import { ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
 import { assetUrl } from '../../widgets/units';
 import { WidgetText } from '../../widgets/widget_text';
@@ -44,7 +45,7 @@ export async function loadModels(show: (models: SonvaroModelData[]) => void, isO
     if (isOpen()) show(fresh);
     return;
   }
-  await new Promise((r) => setTimeout(r, repeat * retryStepMs));
+  await sleep(repeat * retryStepMs);
   if (repeat < 1 && isOpen()) await loadModels(show, isOpen, repeat + 1);
 }
 

@@ -2,28 +2,24 @@
 // and the style is chosen. Each generation tab page owns one, so that a second tab page opened over
 // the first (from the works list, say) cannot reset the first one's step.
 
+import { createStore } from '../../utils/store';
+
 export type GenerateStepValue = 1 | 2;
 
 export class GenerateStep {
-  private value: GenerateStepValue = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = createStore<GenerateStepValue>(1);
 
   get current(): GenerateStepValue {
-    return this.value;
+    return this.store.get();
   }
 
   set(value: GenerateStepValue): void {
-    if (value === this.value) return;
-    this.value = value;
-    for (const l of [...this.listeners]) l();
+    this.store.set(value);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.store.subscribe;
 
-  getSnapshot = (): GenerateStepValue => this.value;
+  getSnapshot = this.store.get;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyFeedPage, atFeedEnd, FeedRequests, getNumShow, type FeedItem } from './mv_feed_list';
+import { PagedLoads } from './models/paged_loads';
+import { applyFeedPage, atFeedEnd, getNumShow, type FeedItem } from './mv_feed_list';
 
 const works = (items: FeedItem<string>[]) => items.map((i) => i.work);
 
@@ -51,10 +52,10 @@ describe('applyFeedPage', () => {
   });
 });
 
-describe('FeedRequests', () => {
+describe("the feed's loads", () => {
   it('counts pages up and makes answers from before a restart stale', () => {
-    const r = new FeedRequests();
-    const first = r.first();
+    const r = new PagedLoads();
+    const first = r.begin();
     expect(first.page).toBe(1);
     const second = r.next();
     expect([second.page, r.page]).toEqual([2, 2]);

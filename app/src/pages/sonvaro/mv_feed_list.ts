@@ -1,5 +1,5 @@
 // The MV feed's list arithmetic, without a screen: how a page of works grows the mirrored list, where
-// the pager jumps after it, which answers are still wanted, and the count texts.
+// the pager jumps after it, and the count texts.
 
 /** One page of the pager: a work and a key that stays with it while the list grows at the front. */
 export interface FeedItem<T> {
@@ -46,47 +46,6 @@ export function applyFeedPage<T>(
 /** Whether the pager's page `i` of a list of `length` is one of its ends, where the next page loads. */
 export function atFeedEnd(i: number, length: number): boolean {
   return i === 0 || i === length - 1;
-}
-
-/** A load's tag: its page and the generation of the list it was asked for. */
-export interface FeedRequestTag {
-  readonly page: number;
-  readonly generation: number;
-}
-
-/**
- * Tags the feed's loads. A reload of page 1 (after a login) starts a new generation: answers asked
- * for the list before it never replace the newer list.
- */
-export class FeedRequests {
-  private generation = 0;
-  private _page = 1;
-
-  /** The number of the last requested page. */
-  get page(): number {
-    return this._page;
-  }
-
-  /** A load of page 1 that makes every earlier answer stale. */
-  restart(): FeedRequestTag {
-    this.generation += 1;
-    this._page = 1;
-    return { page: 1, generation: this.generation };
-  }
-
-  /** The first load, or the next page after the last requested one. */
-  first(): FeedRequestTag {
-    return { page: this._page, generation: this.generation };
-  }
-
-  next(): FeedRequestTag {
-    this._page += 1;
-    return { page: this._page, generation: this.generation };
-  }
-
-  isCurrent(tag: FeedRequestTag): boolean {
-    return tag.generation === this.generation;
-  }
 }
 
 /** A count as the feed shows it: the number up to 999, else thousands cut to two decimals and "k". */

@@ -1,6 +1,8 @@
 // Asking the music service for a work's timed captions and waiting for the job: create, query at
 // once, query again at once, then 3 s after each answer while the job runs. The wait has a cap and
 // ends early when its signal aborts (the user cancelled, or the page closed).
+import { poll } from '../../utils/poll';
+import { sleep } from '../../utils/sleep';
 import { SonvaroHttpRequest, type WorkIds } from './http/sonvaro_http_request';
 import type { SonvaroModel } from './models/sonvaro_model';
 
@@ -28,17 +30,7 @@ export interface MvPreparationDeps {
 export const appMvDeps: MvPreparationDeps = {
   createMV: (ids) => SonvaroHttpRequest.musicCreateMV(ids),
   queryMV: (ids) => SonvaroHttpRequest.musicQueryMV(ids),
-  sleep: (ms, signal) =>
-    new Promise<void>((resolve) => {
-      if (signal.aborted) return resolve();
-      const done = () => {
-        clearTimeout(timer);
-        signal.removeEventListener('abort', done);
-        resolve();
-      };
-      const timer = setTimeout(done, ms);
-      signal.addEventListener('abort', done);
-    }),
+  sleep,
   now: () => Date.now(),
 };
 
@@ -55,12 +47,23 @@ export async function prepareMvCaptions(
   if (!(await deps.createMV(ids))) return signal.aborted ? { kind: 'cancelled' } : { kind: 'refused' };
   if (signal.aborted) return { kind: 'cancelled' };
   let answer = await deps.queryMV(ids);
-  while (answer && running(answer.isMvFinish)) {
-    if (signal.aborted) return { kind: 'cancelled' };
-    if (deps.now() - started >= capMs) return { kind: 'failed', timedOut: true };
-    answer = await deps.queryMV(ids);
-    if (!answer) break;
-    await deps.sleep(mvPollMs, signal);
+  if (answer && running(answer.isMvFinish)) {
+    // Asked again at once; each later answer, the last one too, is followed by the 3 s wait.
+    const outcome = await poll({
+      attempt: async () => {
+        const next = await deps.queryMV(ids);
+        if (next) await deps.sleep(mvPollMs, signal);
+        return next;
+      },
+      done: (next) => !next || !running(next.isMvFinish),
+      intervalMs: 0,
+      deadline: started + capMs,
+      cancelled: () => signal.aborted,
+      now: deps.now,
+    });
+    if (outcome.kind === 'cancelled') return { kind: 'cancelled' };
+    if (outcome.kind === 'capped') return { kind: 'failed', timedOut: true };
+    answer = outcome.answer;
   }
   if (signal.aborted) return { kind: 'cancelled' };
   if (!answer) return { kind: 'refused' };

@@ -14,7 +14,7 @@ import { PictavoToast } from '../../widgets/toast/pictavo_toast';
 import { ZoToast } from '../../widgets/toast/zo_toast';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import { SonvaroModel } from './models/sonvaro_model';
-import { audioDownloadName, mvFileName } from './models/works_rules';
+import { audioDownloadName } from './models/works_rules';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { shareAudioFile } from './tools/share_audio_file';
 import { correctedPrompt } from './sonvaro_captions_edit';
@@ -141,15 +141,7 @@ export async function confirmCover(work: SonvaroModel, bytes: Uint8Array): Promi
   }
 }
 
-/** Renders the player's current work into a video and saves it to the gallery. */
-export async function downloadMv(): Promise<void> {
-  const work = SonvaroAudioPlayer.instance.currentModel;
-  await SonvaroFFmpegTool.genAndSaveMV(
-    work?.imageUrl ?? '',
-    work?.captions ?? '',
-    work?.musicAuthor ?? '',
-    work?.childMusicId ?? '',
-    mvFileName(work),
-    work?.musicUrl ?? '',
-  );
+/** Renders `work` into a video and saves it to the gallery. */
+export async function downloadMv(work: SonvaroModel): Promise<void> {
+  await SonvaroFFmpegTool.genAndSaveMV(work);
 }

@@ -1,4 +1,3 @@
-import { useEffect, useReducer, useRef } from 'react';
 import { kZSNMusicInfoChanged, localValueChange } from '../../public/value_change';
 import { AppFiles } from '../../platform/files';
 import { ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
@@ -12,6 +11,9 @@ import type { SonvaroModel } from './models/sonvaro_model';
 import { shareAudioFile } from './tools/share_audio_file';
 import { SonvaroDownloadTool } from './tools/sonvaro_download_tool';
 import { historyStatusText } from './widgets/sonvaro_history_item';
+import { notifyChanged } from '../../utils/store';
+import { sleep } from '../../utils/sleep';
+import { useModelVersion, useMounted } from '../../utils/use_store';
 import styles from './sonvaro_audio.module.css';
 
 const LOCAL_ICON = '/assets/images/sonvaro/sonvaro_local_icon.webp';
@@ -31,7 +33,7 @@ export function separationDeps(alive: () => boolean): SeparationDeps {
     showLoading: (text) => Loading.show(text),
     dismissLoading: () => Loading.dismiss(),
     workChanged: (work) => localValueChange.emit(kZSNMusicInfoChanged, work),
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    wait: (ms) => sleep(ms),
     alive,
   };
 }
@@ -55,14 +57,8 @@ export interface SonvaroAudioItemProps {
 
 /** One song of the separation lists: cover, title and the action of the list's type. */
 export function SonvaroAudioItem({ work, type }: SonvaroAudioItemProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useModelVersion(work);
+  const mounted = useMounted();
 
   const tap = async () => {
     if (type === AUDIO_TYPE_LOCAL) {
@@ -75,7 +71,7 @@ export function SonvaroAudioItem({ work, type }: SonvaroAudioItemProps) {
       console.log('--- separation failed', err);
       ShowMessageAlert.showAlert('读取文件出错，请重试！');
     }
-    if (mounted.current) rebuild();
+    if (mounted.current) notifyChanged(work);
   };
 
   const subtitle = work.subtitle || work.tags;

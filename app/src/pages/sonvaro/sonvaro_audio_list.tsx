@@ -1,6 +1,7 @@
 // The paged list both separation lists share: first load on opening, pull to reload, load more at
 // the end, and only the newest request's answer applied.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMounted } from '../../utils/use_store';
 import { AIRefresh } from '../../widgets/refresh/ai_refresh';
 import { RefreshController } from '../../widgets/refresh/refresh_controller';
 import type { SonvaroAudioType } from './models/sonvaro_audio_action';
@@ -33,7 +34,7 @@ export function useAudioList(type: SonvaroAudioType, fetchPage: (page: number) =
   const [loaded, setLoaded] = useState(false);
   const page = useRef(1);
   const generation = useRef(0);
-  const open = useRef(true);
+  const open = useMounted();
   const fetchRef = useRef(fetchPage);
   fetchRef.current = fetchPage;
 
@@ -50,11 +51,7 @@ export function useAudioList(type: SonvaroAudioType, fetchPage: (page: number) =
   }, [controller]);
 
   useEffect(() => {
-    open.current = true;
     void load(1);
-    return () => {
-      open.current = false;
-    };
   }, [load]);
 
   const view = (

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppClipboard } from '../../platform/clipboard';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { pushPage } from '../../public/navigator/pages';
@@ -30,6 +30,8 @@ import {
 import { SonvaroGenerateTypeView, tagFieldsOf } from './widgets/sonvaro_generate_type_view';
 import { SonvaroLyricsExpandAlert } from './widgets/sonvaro_lyrics_expand_alert';
 import { SonvaroMakeUpWordsAlert } from './widgets/sonvaro_make_up_words_alert';
+import { notifyChanged } from '../../utils/store';
+import { useModelVersion, useMounted } from '../../utils/use_store';
 import styles from './sonvaro_generate_page.module.css';
 
 export const titleMaxChars = 20;
@@ -98,12 +100,11 @@ export function SonvaroGeneratePage({ model, musicType, step }: SonvaroGenerateP
   const [param, setParam] = useState<SonvaroParamModel | null>(null);
   const [isQuickMode, setQuickMode] = useState(true);
   const [isPureMusic, setPureMusic] = useState(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const open = useRef(true);
+  useModelVersion(param);
+  const open = useMounted();
   const once = useSingleFlight();
 
   useEffect(() => {
-    open.current = true;
     void SonvaroHttpRequest.musicTagList({ model: model.model, modelType: model.modelType, musicType }).then((list) => {
       if (!open.current) return;
       if (list && list.length > 0) setTagGroups((groups) => [...groups, ...list]);
@@ -111,9 +112,6 @@ export function SonvaroGeneratePage({ model, musicType, step }: SonvaroGenerateP
     void SonvaroHttpRequest.musicParam(musicType).then((p) => {
       if (open.current && p) setParam(p);
     });
-    return () => {
-      open.current = false;
-    };
   }, [model, musicType]);
 
   const chooserOffered = model.showInspiration === 1;
@@ -292,7 +290,7 @@ export function SonvaroGeneratePage({ model, musicType, step }: SonvaroGenerateP
               onOpen={(url) => void openHelpOrWeb(url)}
               onClose={() => {
                 param.helpIcon = '';
-                redraw();
+                notifyChanged(param);
               }}
             />
           )}

@@ -1,4 +1,4 @@
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { PvCommonDialog } from '../../widgets/dialog/pv_common_dialog';
 import { PictavoToast } from '../../widgets/toast/pictavo_toast';
@@ -19,6 +19,8 @@ import { createAndWait, ensureSignedIn, GeneratePageFrame, TitleBox, toastTop, u
 import { LyricsTextFieldWidget } from './widgets/lyrics_text_field_widget';
 import { windowRect, SectionMenu } from './widgets/section_menu';
 import type { ButtonRect } from './widgets/section_menu_placement';
+import { notifyChanged } from '../../utils/store';
+import { useModelVersion } from '../../utils/use_store';
 import styles from './sonvaro_generate_pro_page.module.css';
 
 export interface SonvaroGenerateProPageProps {
@@ -48,7 +50,8 @@ export function SonvaroGenerateProPage({ model, musicType }: SonvaroGenerateProP
   const [title, setTitle] = useState('');
   const [sections, setSections] = useState(initialSections);
   const [menu, setMenu] = useState<OpenMenu | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // A section's words change in place; the count follows.
+  useModelVersion(sections);
   const data = useGeneratePageData(model, musicType);
   const once = useSingleFlight();
   const count = sectionsWordCount(sections);
@@ -125,7 +128,7 @@ export function SonvaroGenerateProPage({ model, musicType }: SonvaroGenerateProP
             key={keyOf(section)}
             section={section}
             maxLength={maxProWords}
-            onChanged={redraw}
+            onChanged={() => notifyChanged(sections)}
             controls={
               <>
                 <button type="button" className={styles.sectionButton} aria-label={`删除${section.structure}`} onClick={() => void remove(section)}>

@@ -1,7 +1,9 @@
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { localData, localOnlineParamList, localWorksEndTip, notRequestWorksNum } from '../../public/local_data';
 import { pushPage } from '../../public/navigator/pages';
 import { kZSNMusicInfoChanged, kZSNUserInfo, localValueChange, updateWorkPage } from '../../public/value_change';
+import { notifyChanged } from '../../utils/store';
+import { useModelVersion, useMounted } from '../../utils/use_store';
 import { PvCommonDialog } from '../../widgets/dialog/pv_common_dialog';
 import { AIRefresh } from '../../widgets/refresh/ai_refresh';
 import { RefreshController } from '../../widgets/refresh/refresh_controller';
@@ -11,6 +13,7 @@ import { assetUrl } from '../../widgets/units';
 import { ChooseModelBottomAlert } from './choose_model_bottom_alert';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import { SonvaroModel } from './models/sonvaro_model';
+import { PagedLoads } from './models/paged_loads';
 import { applyChangedWork, numberFinishedWorks } from './models/works_rules';
 import { usePlayer } from './player/use_sonvaro_player';
 import { SonvaroHistoryItem } from './widgets/sonvaro_history_item';
@@ -28,21 +31,18 @@ function noticeText(): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** Everything a row shows of its work: a row is drawn again only when this changes. */
-function rowSignature(w: SonvaroModel): string {
-  return [w.musicName, w.label, w.tags, w.imageUrl, w.isFinish, w.failReason, w.isMv, w.isMvFinish, w.selected].join('\u0001');
-}
-
 interface WorksRowProps {
   work: SonvaroModel;
   isEdit: boolean;
-  /** The row's signature (see rowSignature); works change in place, so the object alone tells nothing. */
-  shown: string;
   onToggle: (work: SonvaroModel) => void;
 }
 
-/** One row of the list: in edit mode a selection mark, and a tap anywhere on it selects. */
+/**
+ * One row of the list: in edit mode a selection mark, and a tap anywhere on it selects. Works change
+ * in place: a row is drawn again on its work's change notice.
+ */
 const WorksRow = memo(function WorksRow({ work, isEdit, onToggle }: WorksRowProps) {
+  useModelVersion(work);
   return (
     <div className={styles.row} onClick={isEdit ? () => onToggle(work) : undefined} data-testid="works-row">
       {isEdit && (
@@ -68,23 +68,22 @@ const WorksRow = memo(function WorksRow({ work, isEdit, onToggle }: WorksRowProp
  * before a refresh never lands on the refreshed list.
  */
 export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => new RefreshController());
-  const state = useRef({ page: 1, list: [] as SonvaroModel[], isLoaded: false, endTip: null as string | null, loads: 0, firstPageLoad: 0 });
+  const state = useRef({ loads: new PagedLoads(), list: [] as SonvaroModel[], isLoaded: false, endTip: null as string | null });
+  useModelVersion(state.current);
+  const rebuild = () => notifyChanged(state.current);
   const [isEdit, setEdit] = useState(false);
-  const open = useRef(true);
+  const open = useMounted();
   const hasWork = usePlayer((s) => s.current !== null);
 
   const load = async (): Promise<void> => {
     const s = state.current;
-    const page = s.page;
-    const number = ++s.loads;
-    if (page === 1) s.firstPageLoad = number;
-    const result = await SonvaroHttpRequest.musicWorkList(page);
+    const tag = s.loads.begin();
+    const result = await SonvaroHttpRequest.musicWorkList(tag.page);
     if (!open.current) return;
-    const stale = number < s.firstPageLoad;
+    const stale = !s.loads.isCurrent(tag);
     if (!stale) {
-      if (page === 1) s.list = [];
+      if (tag.page === 1) s.list = [];
       if (result && result.length > 0) {
         numberFinishedWorks(result);
         s.list = [...s.list, ...result];
@@ -98,15 +97,15 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
   };
 
   const reload = () => {
-    state.current.page = 1;
+    state.current.loads.page = 1;
     return load();
   };
 
   useEffect(() => {
-    open.current = true;
     const onChanged = (value: unknown) => {
       if (!(value instanceof SonvaroModel)) return;
-      if (applyChangedWork(state.current.list, value)) rebuild();
+      const target = applyChangedWork(state.current.list, value);
+      if (target) notifyChanged(target);
     };
     // A song was requested: the list loads again, so that it is there when the user comes back.
     const onUpdate = () => void reload();
@@ -116,7 +115,6 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
     localValueChange.on(kZSNUserInfo, onUser);
     void load();
     return () => {
-      open.current = false;
       localValueChange.off(kZSNMusicInfoChanged, onChanged);
       localValueChange.off(updateWorkPage, onUpdate);
       localValueChange.off(kZSNUserInfo, onUser);
@@ -129,13 +127,15 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
   const notice = noticeText();
 
   const selectAll = () => {
-    for (const w of list) w.selected = true;
-    rebuild();
+    for (const w of list) {
+      w.selected = true;
+      notifyChanged(w);
+    }
   };
 
   const toggle = useCallback((work: SonvaroModel) => {
     work.selected = !work.selected;
-    rebuild();
+    notifyChanged(work);
   }, []);
 
   const cancelEdit = () => {
@@ -198,14 +198,14 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
               controller={controller}
               onRefresh={reload}
               onLoad={() => {
-                state.current.page += 1;
+                state.current.loads.page += 1;
                 return load();
               }}
               noMoreText={endTip ? endTip : undefined}
               bottomRoom={hasWork ? playMenuHeight : 0}
             >
               {list.map((work, i) => (
-                <WorksRow key={`${work.childMusicId ?? ''}:${i}`} work={work} isEdit={isEdit} shown={rowSignature(work)} onToggle={toggle} />
+                <WorksRow key={`${work.childMusicId ?? ''}:${i}`} work={work} isEdit={isEdit} onToggle={toggle} />
               ))}
             </AIRefresh>
           ) : (

@@ -1,8 +1,10 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { getAppName, subscribeAppName } from '../../public/app_name';
 import { localData, localOnlineParamList } from '../../public/local_data';
 import { pushPage } from '../../public/navigator/pages';
 import { webAddress } from '../../public/web_address';
+import { notifyChanged } from '../../utils/store';
+import { useModelVersion } from '../../utils/use_store';
 import { GradientText } from '../../widgets/gradient_text';
 import { AIRefresh } from '../../widgets/refresh/ai_refresh';
 import { RefreshController } from '../../widgets/refresh/refresh_controller';
@@ -81,19 +83,12 @@ export function shownPrompt(prompt: string | null): string {
   return prompt.slice(0, end);
 }
 
-/** Everything a cell shows of its work: a cell is drawn again only when this changes. */
-function cellSignature(w: SonvaroModel): string {
-  return [w.imageUrl, w.musicName, w.prompt].join('\u0001');
-}
-
-interface CellProps {
-  work: SonvaroModel;
-  /** The cell's signature (see cellSignature); works change in place, so the object alone tells nothing. */
-  shown: string;
-}
-
-/** One square of the grid: the cover, a band with title, lyrics and the play mark, and the badge. */
-const SquareCell = memo(function SquareCell({ work }: CellProps) {
+/**
+ * One square of the grid: the cover, a band with title, lyrics and the play mark, and the badge.
+ * Works change in place: a cell is drawn again on its work's change notice.
+ */
+const SquareCell = memo(function SquareCell({ work }: { work: SonvaroModel }) {
+  useModelVersion(work);
   const cover = webAddress(work.imageUrl);
   return (
     <div className={styles.cell} role="button" tabIndex={0} onClick={() => playWork(work)} data-testid="square-cell">
@@ -141,9 +136,10 @@ const Menu = memo(function Menu() {
  * a current work comes or goes; the mini player alone follows the player's ticks.
  */
 export function SonvaroHomeMusicPage() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => new RefreshController());
   const state = useRef({ loads: new PagedLoads(), list: [] as SonvaroModel[], drawn: null as (() => void) | null, shown: 0 });
+  useModelVersion(state.current);
+  const rebuild = () => notifyChanged(state.current);
   const open = useRef(true);
   const hasWork = usePlayer((s) => s.current !== null);
   const name = useSyncExternalStore(subscribeAppName, getAppName);
@@ -239,7 +235,7 @@ export function SonvaroHomeMusicPage() {
               <h2 className={styles.heading}>音乐广场</h2>
               <div className={styles.grid}>
                 {list.map((work, i) => (
-                  <SquareCell key={`${work.childMusicId ?? ''}:${i}`} work={work} shown={cellSignature(work)} />
+                  <SquareCell key={`${work.childMusicId ?? ''}:${i}`} work={work} />
                 ))}
               </div>
             </>

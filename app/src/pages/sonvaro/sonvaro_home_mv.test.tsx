@@ -110,20 +110,21 @@ describe('share and download', () => {
     render(<SonvaroHomeMVPage musicModel={w} />);
     fireEvent.click(button('分享'));
     await settle();
-    expect(compose).toHaveBeenCalledWith('https://m.test/a.jpg', '{}', '我', 'a', '歌a.mp3', 'https://m.test/a.mp3', { isShare: true });
+    expect(compose).toHaveBeenCalledWith(w, { isShare: true });
     if (composed) expect(operate).toHaveBeenCalledWith({ childMusicId: 'a', operateType: 2, operateValue: 0 });
     else expect(operate).not.toHaveBeenCalled();
     expect(w.shareNum).toBe(5 + growth);
     expect(button('分享').textContent).toBe(String(5 + growth));
   });
 
-  it('downloads without a login, named .wav for the m-wav model, and counts nothing', async () => {
+  it('downloads without a login and counts nothing', async () => {
     const compose = vi.spyOn(SonvaroFFmpegTool, 'genAndSaveMV').mockResolvedValue(true);
     const operate = vi.spyOn(SonvaroHttpRequest, 'musicOperate');
-    render(<SonvaroHomeMVPage musicModel={work('a', { model: 'm-wav', musicName: null })} />);
+    const w = work('a', { model: 'm-wav', musicName: null });
+    render(<SonvaroHomeMVPage musicModel={w} />);
     fireEvent.click(button('下载视频'));
     await settle();
-    expect(compose).toHaveBeenCalledWith('', '', '', 'a', 'music.wav', 'https://m.test/a.mp3', undefined);
+    expect(compose).toHaveBeenCalledWith(w);
     expect(operate).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { kZSNUserInfo, localValueChange } from '../../public/value_change';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import type { SonvaroModel } from './models/sonvaro_model';
-import { applyFeedPage, atFeedEnd, FeedRequests, type FeedItem, type FeedRequestTag } from './mv_feed_list';
+import { type PagedLoad, PagedLoads } from './models/paged_loads';
+import { applyFeedPage, atFeedEnd, type FeedItem } from './mv_feed_list';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { SonvaroHomeMVPage } from './sonvaro_home_mv_page';
 import { PagerController, VerticalPager } from './widgets/vertical_pager';
@@ -20,13 +21,13 @@ export function SonvaroHomeMVListPage() {
   const [state, setState] = useState<FeedState>({ squareList: [], pageController: null });
   // What the loads and the pager's reports read: the state as last set, not as last drawn.
   const stateRef = useRef(state);
-  const requests = useRef(new FeedRequests());
+  const requests = useRef(new PagedLoads());
   const nextKey = useRef(0);
   // The page last reported: a jump that keeps it in sight (after an insert in front) plays nothing,
   // or a work the user paused would start again when a page arrives.
   const shownKey = useRef<number | null>(null);
 
-  const requestMVHomeList = async (tag: FeedRequestTag) => {
+  const requestMVHomeList = async (tag: PagedLoad) => {
     const works = await SonvaroHttpRequest.mvHomeList(tag.page);
     // An answer asked for before a reload of page 1 (or from a closed page) never replaces a newer list.
     if (!requests.current.isCurrent(tag)) return;

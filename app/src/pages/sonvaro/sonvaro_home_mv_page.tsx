@@ -1,11 +1,12 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { notifyChanged } from '../../utils/store';
+import { useModelVersion } from '../../utils/use_store';
 import { GradientText } from '../../widgets/gradient_text';
 import { assetUrl } from '../../widgets/units';
 import { UserModel } from '../login/models/user_model';
 import { PhoneLoginPage } from '../login/phone_login_page';
 import { SonvaroHttpRequest } from './http/sonvaro_http_request';
 import type { SonvaroModel } from './models/sonvaro_model';
-import { mvFileName } from './models/works_rules';
 import { getNumShow } from './mv_feed_list';
 import { PositionData, SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { SonvaroFFmpegTool } from './tools/sonvaro_ffmpeg_tool';
@@ -17,30 +18,10 @@ import styles from './sonvaro_home_mv.module.css';
 const IMAGES = 'assets/images/sonvaro/';
 const noPosition = new PositionData(0, 0, 0);
 
-// The feed shows a work on two pages (the list mirrors around its first work): a count changed on
-// one page is redrawn on the other too.
-const countListeners = new Set<(childMusicId: string | null) => void>();
-const countsChanged = (work: SonvaroModel) => {
-  for (const l of [...countListeners]) l(work.childMusicId);
-};
-
 const isCurrent = (work: SonvaroModel) => {
   const current = SonvaroAudioPlayer.instance.currentModel;
   return current !== null && current.childMusicId === work.childMusicId;
 };
-
-/** The arguments of the work's video composition, each an empty text when missing. */
-function composeMv(work: SonvaroModel, isShare: boolean): Promise<boolean> {
-  return SonvaroFFmpegTool.genAndSaveMV(
-    work.imageUrl ?? '',
-    work.captions ?? '',
-    work.musicAuthor ?? '',
-    work.childMusicId ?? '',
-    mvFileName(work),
-    work.musicUrl ?? '',
-    isShare ? { isShare: true } : undefined,
-  );
-}
 
 /** Praise or take the praise back; counts change only once the service agreed. */
 export async function praiseWork(work: SonvaroModel): Promise<void> {
@@ -53,7 +34,7 @@ export async function praiseWork(work: SonvaroModel): Promise<void> {
   if (!ok) return;
   work.praiseNum = praised ? Math.max(0, work.praiseNum - 1) : work.praiseNum + 1;
   work.isPraise = praised ? 0 : 1;
-  countsChanged(work);
+  notifyChanged(work);
 }
 
 /** Shares the work's video; a share is counted only when the video was composed and handed on. */
@@ -62,11 +43,11 @@ export async function shareWork(work: SonvaroModel): Promise<void> {
     void PhoneLoginPage.login();
     return;
   }
-  if (!(await composeMv(work, true))) return;
+  if (!(await SonvaroFFmpegTool.genAndSaveMV(work, { isShare: true }))) return;
   const ok = await SonvaroHttpRequest.musicOperate({ childMusicId: work.childMusicId ?? '', operateType: 2, operateValue: 0 });
   if (!ok) return;
   work.shareNum += 1;
-  countsChanged(work);
+  notifyChanged(work);
 }
 
 export interface SonvaroHomeMVPageProps {
@@ -79,18 +60,12 @@ export interface SonvaroHomeMVPageProps {
 export function SonvaroHomeMVPage({ musicModel: work, active = true }: SonvaroHomeMVPageProps) {
   const [isPause, setIsPause] = useState(false);
   const [positionData, setPositionData] = useState<PositionData | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The feed shows a work on two pages (the list mirrors around its first work): a count changed on
+  // one page is redrawn on the other too.
+  useModelVersion(work);
   const pauseRef = useRef(isPause);
   pauseRef.current = isPause;
   const praising = useRef(false);
-
-  useEffect(() => {
-    const onCounts = (id: string | null) => {
-      if (id === work.childMusicId) redraw();
-    };
-    countListeners.add(onCounts);
-    return () => void countListeners.delete(onCounts);
-  }, [work]);
 
   // The play icon follows the player: after the frame, so that a tick never fights a tap's redraw.
   useEffect(() => {
@@ -148,7 +123,7 @@ export function SonvaroHomeMVPage({ musicModel: work, active = true }: SonvaroHo
               onTap: () => void praise(),
             },
             { name: '分享', label: getNumShow(work.shareNum), icon: `${IMAGES}sonvaro_player_share.webp`, onTap: () => void shareWork(work) },
-            { label: '下载视频', icon: `${IMAGES}sonvaro_player_download.webp`, onTap: () => void composeMv(work, false) },
+            { label: '下载视频', icon: `${IMAGES}sonvaro_player_download.webp`, onTap: () => void SonvaroFFmpegTool.genAndSaveMV(work) },
           ]}
         />
       </div>

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { kZSNMusicInfoChanged, localValueChange } from '../../public/value_change';
 import { showBottomSheet } from '../../widgets/dialog/custom_bottom_alert';
 import { assetUrl } from '../../widgets/units';
@@ -6,6 +6,8 @@ import { SonvaroModel } from './models/sonvaro_model';
 import { applyChangedWork } from './models/works_rules';
 import { SonvaroAudioPlayer } from './player/sonvaro_audio_player';
 import { SonvaroHistoryItem } from './widgets/sonvaro_history_item';
+import { notifyChanged } from '../../utils/store';
+import { useModelVersion } from '../../utils/use_store';
 import styles from './sonvaro_play_list_page.module.css';
 
 export interface SonvaroPlayListPageProps {
@@ -20,7 +22,7 @@ export interface SonvaroPlayListPageProps {
  */
 export function SonvaroPlayListPage({ onMusicChanged, onClose }: SonvaroPlayListPageProps) {
   const [musicList] = useState(() => [...SonvaroAudioPlayer.instance.playList]);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useModelVersion(musicList);
   const drag = useRef<{ y: number; id: number; body: HTMLElement | null } | null>(null);
 
   // Dragging the header down closes the sheet.
@@ -45,7 +47,7 @@ export function SonvaroPlayListPage({ onMusicChanged, onClose }: SonvaroPlayList
 
   useEffect(() => {
     const onChanged = (value: unknown) => {
-      if (value instanceof SonvaroModel && applyChangedWork(musicList, value)) rebuild();
+      if (value instanceof SonvaroModel && applyChangedWork(musicList, value)) notifyChanged(musicList);
     };
     localValueChange.on(kZSNMusicInfoChanged, onChanged);
     return () => localValueChange.off(kZSNMusicInfoChanged, onChanged);

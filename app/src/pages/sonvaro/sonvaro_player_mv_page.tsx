@@ -108,7 +108,7 @@ export function SonvaroPlayerMVPage({ onMusicChanged, visible = true }: SonvaroP
       buttons.push({ label: '修改歌名', icon: <EditSOutline />, onTap: () => void renameWork(work) });
       buttons.push({ label: '纠正歌词', icon: <TextOutline />, onTap: () => void correctLyrics(work) });
     }
-    if (!pending) buttons.push({ label: '下载MV', icon: 'assets/images/sonvaro/sonvaro_player_download.webp', onTap: () => void downloadMv() });
+    if (!pending) buttons.push({ label: '下载MV', icon: 'assets/images/sonvaro/sonvaro_player_download.webp', onTap: () => void downloadMv(work) });
     if (pending) {
       buttons.push({ label: '确认上传', icon: <CheckOutline />, onTap: () => void confirm() });
       buttons.push({ label: '取消修改', icon: <CloseOutline />, onTap: cancel });

@@ -272,8 +272,9 @@ describe('side actions', () => {
 
   it('renders the video of the current work under its title', async () => {
     const gen = vi.spyOn(SonvaroFFmpegTool, 'genAndSaveMV').mockResolvedValue(true);
-    await openPlayer(work('a', { musicName: 'T', musicAuthor: 'A', imageUrl: 'https://m.test/a.png', captions, isMv: 1, isMvFinish: 1 }), 2);
+    const w = work('a', { musicName: 'T', musicAuthor: 'A', imageUrl: 'https://m.test/a.png', captions, isMv: 1, isMvFinish: 1 });
+    await openPlayer(w, 2);
     await act(async () => fireEvent.click(mvButton('下载MV')));
-    expect(gen).toHaveBeenCalledWith('https://m.test/a.png', captions, 'A', 'a', 'T.mp3', 'https://m.test/a.mp3');
+    expect(gen).toHaveBeenCalledWith(w);
   });
 });

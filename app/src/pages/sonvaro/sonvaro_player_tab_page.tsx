@@ -3,6 +3,7 @@ import { usePageRoute } from '../../public/navigator/navigator_host';
 import { useRouteAware } from '../../public/navigator/route_observer';
 import { OverlayStore } from '../../public/overlay/overlay_store';
 import { kZSNMusicInfoChanged, localValueChange } from '../../public/value_change';
+import { useMounted } from '../../utils/use_store';
 import { BackItem } from '../../widgets/back_item';
 import { ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
 import { LoadingCard } from '../../widgets/loading/loading_host';
@@ -47,7 +48,7 @@ export function SonvaroPlayerTabPage() {
   const [musicModel, setMusicModel] = useState<SonvaroModel | null>(null);
   const [selectedTab, setSelectedTab] = useState(AUDIO);
   const [page, setPage] = useState(AUDIO);
-  const open = useRef(true);
+  const open = useMounted();
   const preparation = useRef<AbortController | null>(null);
   const route = usePageRoute();
   const routeName = route?.name ?? route?.kind ?? 'SonvaroPlayerTabPage';
@@ -62,9 +63,7 @@ export function SonvaroPlayerTabPage() {
   const visiblePage = showTabs ? page : AUDIO;
 
   useEffect(() => {
-    open.current = true;
     return () => {
-      open.current = false;
       // A preparation still running stops with the page, and takes its overlay along.
       preparation.current?.abort();
     };

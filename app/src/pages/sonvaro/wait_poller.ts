@@ -1,5 +1,7 @@
 // The wait page's re-reading of a new work: one request at a time, the next one a fixed delay after
 // each answer, until the service reports the work finished (1) or failed (4), or the page closes.
+import { poll } from '../../utils/poll';
+import { sleep } from '../../utils/sleep';
 import type { SonvaroModel } from './models/sonvaro_model';
 
 export const waitPollDelayMs = 10_000;
@@ -23,7 +25,7 @@ export function hasEnded(work: SonvaroModel | null): boolean {
 export class WaitPoller {
   private stopped = false;
   private started = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly waits = new AbortController();
 
   constructor(private readonly options: WaitPollerOptions) {}
 
@@ -34,39 +36,30 @@ export class WaitPoller {
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this.attempt();
+    const { detail, onDone, delayMs = waitPollDelayMs, log } = this.options;
+    void poll({
+      attempt: detail,
+      done: hasEnded,
+      intervalMs: delayMs,
+      cancelled: () => this.closed(),
+      sleep: (ms) => sleep(ms, this.waits.signal),
+      // An unexpected failure of the client counts as one failed attempt, not as the end of waiting.
+      onError: (error) => log?.(`--- musicDetail failed: ${String(error)}`),
+    }).then((outcome) => {
+      if (outcome.kind !== 'done' || this.stopped) return;
+      this.stop();
+      onDone();
+    });
   }
 
   /** Ends the polling: a pending wait sends nothing more and an answer still on its way is dropped. */
   stop(): void {
     this.stopped = true;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.waits.abort();
   }
 
   private closed(): boolean {
     if (!this.stopped && this.options.isOpen?.() === false) this.stop();
     return this.stopped;
-  }
-
-  private async attempt(): Promise<void> {
-    let work: SonvaroModel | null;
-    try {
-      work = await this.options.detail();
-    } catch (error) {
-      // An unexpected failure of the client counts as one failed attempt, not as the end of waiting.
-      this.options.log?.(`--- musicDetail failed: ${String(error)}`);
-      work = null;
-    }
-    if (this.closed()) return;
-    if (hasEnded(work)) {
-      this.stop();
-      this.options.onDone();
-      return;
-    }
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (!this.closed()) void this.attempt();
-    }, this.options.delayMs ?? waitPollDelayMs);
   }
 }

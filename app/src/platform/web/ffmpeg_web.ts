@@ -9,6 +9,7 @@ import type { FFmpegContract, FFmpegRunOptions, FFmpegSession } from '../ffmpeg_
 import { bindArgs, ENGINE_WORK_DIR, inputsOf, progressTimeMs, type ThreadBounds } from '../ffmpeg_binding';
 import { AppFiles, isAppPath } from '../files';
 import { stillCopy, type StillForm } from './still_picture';
+import { SerialQueue } from '../../utils/serial_queue';
 
 export type CoreKind = 'mt' | 'st';
 
@@ -63,7 +64,7 @@ class WebEngine implements FFmpegContract {
   private kind: CoreKind = 'st';
   private fontDirs: string[] = [];
   private fontsWritten = false;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private lineListener: ((line: string) => void) | null = null;
 
   get coreKind(): CoreKind {
@@ -114,9 +115,7 @@ class WebEngine implements FFmpegContract {
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(work, work);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.queue.run(work);
   }
 
   async prepare(): Promise<void> {

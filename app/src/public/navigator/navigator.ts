@@ -2,6 +2,7 @@
 // system back closes first, and tells observers and subscribers what changed. The React host
 // (navigator_host.tsx) draws it; the browser binding (browser_history.ts) maps popstate to back.
 import type { PageArgs, PageKind } from './page_kinds';
+import { createStore } from '../../utils/store';
 
 /** How long the slide of a page in or out lasts. The host's CSS uses the same value. */
 export const transitionMs = 300;
@@ -158,9 +159,8 @@ export class Navigator {
   /** Pages pushed while an overlay was open, and their layer. */
   private routeLayers = new WeakMap<AnyRoute, number>();
   private nextLayer = 0;
-  private listeners = new Set<() => void>();
   private timers = new Set<ReturnType<typeof setTimeout>>();
-  private snapshot: NavigatorSnapshot = { pages: [], version: 0 };
+  private readonly store = createStore<NavigatorSnapshot>({ pages: [], version: 0 });
   private readonly routes: RouteTable;
   private readonly pages: PageTable;
   private readonly observers: NavigatorObserver[];
@@ -347,12 +347,9 @@ export class Navigator {
     return this.pop();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.store.subscribe;
 
-  getSnapshot = (): NavigatorSnapshot => this.snapshot;
+  getSnapshot = this.store.get;
 
   /** Stops the pending transition timers (the host calls it when it unmounts). */
   stop(): void {
@@ -401,8 +398,7 @@ export class Navigator {
 
   private changed(): void {
     if (this.overlays.length === 0 && !this.drawn.some((r) => this.routeLayers.has(r))) this.nextLayer = 0;
-    this.snapshot = { pages: [...this.drawn], version: this.snapshot.version + 1 };
-    for (const l of [...this.listeners]) l();
+    this.store.set({ pages: [...this.drawn], version: this.store.get().version + 1 });
   }
 }
 

@@ -3,6 +3,7 @@
 // Each open entry is registered with the root navigator, so that the system back closes the top
 // sheet or dialog before it pops any page.
 import { navigatorKey } from '../navigator/navigator';
+import { createStore } from '../../utils/store';
 
 /** What an entry's render is handed. */
 export interface OverlayControl<T> {
@@ -46,15 +47,13 @@ export function layerZIndex(layer: number): number {
 /** An entry whose render does not remove it goes this long after its close. */
 export const removeAfterCloseMs = 400;
 
-let entries: readonly OverlayEntry[] = [];
+const entries = createStore<readonly OverlayEntry[]>([]);
 let nextId = 1;
 const closers = new Set<() => void>();
 const removers = new Set<() => void>();
-const listeners = new Set<() => void>();
 
 function publish(next: readonly OverlayEntry[]): void {
-  entries = next;
-  for (const l of [...listeners]) l();
+  entries.set(next);
 }
 
 function open<T>(render: (control: OverlayControl<T>) => unknown, options: OverlayOptions = {}): OverlayHandle<T> {
@@ -68,7 +67,7 @@ function open<T>(render: (control: OverlayControl<T>) => unknown, options: Overl
 
   let layer = 0;
   const replace = (control: OverlayControl<T>) =>
-    publish(entries.map((e) => (e.id === id ? { id, layer, render: render as OverlayEntry['render'], control } : e)));
+    publish(entries.get().map((e) => (e.id === id ? { id, layer, render: render as OverlayEntry['render'], control } : e)));
 
   const close = (value?: T) => {
     if (!isOpen) return;
@@ -86,7 +85,7 @@ function open<T>(render: (control: OverlayControl<T>) => unknown, options: Overl
     removed = true;
     removers.delete(remove);
     clearTimeout(timer);
-    publish(entries.filter((e) => e.id !== id));
+    publish(entries.get().filter((e) => e.id !== id));
   };
 
   closers.add(closeWithout);
@@ -96,7 +95,7 @@ function open<T>(render: (control: OverlayControl<T>) => unknown, options: Overl
     unregister = registration;
     layer = registration.layer;
   }
-  publish([...entries, { id, layer, render: render as OverlayEntry['render'], control: { visible: true, close, remove } }]);
+  publish([...entries.get(), { id, layer, render: render as OverlayEntry['render'], control: { visible: true, close, remove } }]);
   return { result, close };
 }
 
@@ -123,11 +122,8 @@ export const OverlayStore = {
   },
 
   /** @internal For the host. */
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: entries.subscribe,
 
   /** @internal For the host: the entries, oldest (lowest) first. */
-  getSnapshot: (): readonly OverlayEntry[] => entries,
+  getSnapshot: entries.get,
 };

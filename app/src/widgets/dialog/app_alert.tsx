@@ -1,6 +1,7 @@
 import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { OverlayStore } from '../../public/overlay/overlay_store';
+import { sleep } from '../../utils/sleep';
 import styles from './dialog.module.css';
 
 export interface AlertButton<T> {
@@ -49,5 +50,5 @@ export function showAlert<T>({ title, content, buttons, closeOnMaskClick = false
 
 /** Waits `ms` milliseconds: the pause between a closing dialog and what it leads to. */
 export function afterDialogCloses(ms = 500): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return sleep(ms);
 }

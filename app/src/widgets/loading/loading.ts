@@ -2,6 +2,8 @@
 // overlay is drawn by LoadingHost (loading_host.tsx), mounted once at the app root, above the pages and
 // dialogs and below the toasts, so a toast never closes it and it never hides a toast.
 
+import { createStore } from '../../utils/store';
+
 export type LoadingIndicator = 'fadingCircle';
 
 export interface LoadingStyle {
@@ -34,43 +36,32 @@ const appStyle: LoadingStyle = {
   dismissOnTap: false,
 };
 
-let current: LoadingState | null = null;
-let style: LoadingStyle = { ...appStyle };
+const state = createStore<LoadingState | null>(null);
+const style = createStore<LoadingStyle>({ ...appStyle });
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const l of [...listeners]) l();
-}
 
 export const Loading = {
   /** Shows the overlay with `text` (none by default); while shown, a new call only changes the text. */
   show(text = ''): void {
+    const current = state.get();
     if (current && current.text === text) return;
-    current = { text, id: current?.id ?? nextId++ };
-    emit();
+    state.set({ text, id: current?.id ?? nextId++ });
   },
 
   /** Closes the overlay; nothing happens when none is shown. */
   dismiss(): void {
-    if (!current) return;
-    current = null;
-    emit();
+    state.set(null);
   },
 
   get isShowing(): boolean {
-    return current !== null;
+    return state.get() !== null;
   },
 
   /** @internal For the host. */
-  getState: (): LoadingState | null => current,
+  state,
   /** @internal For the host. */
-  getStyle: (): LoadingStyle => style,
-  /** @internal For the host. */
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  style,
+  getState: (): LoadingState | null => state.get(),
 };
 
 /**
@@ -79,6 +70,5 @@ export const Loading = {
  * before start-up has called this looks the same.
  */
 export function configLoading(): void {
-  style = { ...appStyle };
-  emit();
+  style.set({ ...appStyle });
 }

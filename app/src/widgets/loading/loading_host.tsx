@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useSyncExternalStore } from 'react';
 import { rpx } from '../../public/screen_util';
+import { useStore } from '../../utils/use_store';
 import { Loading } from './loading';
 import styles from './loading.module.css';
 
@@ -43,8 +43,8 @@ export function LoadingCard({ text, indicatorSize = 45, radius = 10, children }:
 
 /** Draws the loading overlay; mount once at the app root. */
 export function LoadingHost() {
-  const state = useSyncExternalStore(Loading.subscribe, Loading.getState, Loading.getState);
-  const style = useSyncExternalStore(Loading.subscribe, Loading.getStyle, Loading.getStyle);
+  const state = useStore(Loading.state);
+  const style = useStore(Loading.style);
   if (!state) return null;
   return (
     <div

@@ -1,5 +1,6 @@
 // The state behind AIRefresh, owned by the calling screen. A refresh and a load never run together;
 // a callback that rejects still ends its indicator and leaves the list as it was.
+import { createStore } from '../../utils/store';
 
 /** The footer's load states, as the footer widget is told them. */
 export type LoadState = 'inactive' | 'drag' | 'armed' | 'load' | 'loaded' | 'done';
@@ -11,8 +12,10 @@ export interface RefreshSnapshot {
 }
 
 export class RefreshController {
-  private snap: RefreshSnapshot = { refreshing: false, loadState: 'inactive', noMore: false };
-  private listeners = new Set<() => void>();
+  private readonly store = createStore<RefreshSnapshot>({ refreshing: false, loadState: 'inactive', noMore: false });
+  private get snap(): RefreshSnapshot {
+    return this.store.get();
+  }
   private endRefresh: (() => void) | null = null;
   private endLoad: (() => void) | null = null;
 
@@ -62,12 +65,9 @@ export class RefreshController {
     this.set({ loadState: 'loaded' });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.store.subscribe;
 
-  getSnapshot = (): RefreshSnapshot => this.snap;
+  getSnapshot = this.store.get;
 
   /** Waits for the callback or for the screen to end it through the controller, whichever is first. */
   private race(fn: () => Promise<unknown>, onEnd: (end: () => void) => void, name: string): Promise<void> {
@@ -86,8 +86,7 @@ export class RefreshController {
   }
 
   private set(patch: Partial<RefreshSnapshot>): void {
-    this.snap = { ...this.snap, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.store.set({ ...this.snap, ...patch });
   }
 }
 

@@ -1,4 +1,5 @@
 // One message at a time that goes by itself after a while: the store behind both toast layers.
+import { createStore } from '../../utils/store';
 
 export interface TimedSlot<T> {
   /** Shows `entry` at once in place of the current one, for `ms` milliseconds. */
@@ -10,12 +11,8 @@ export interface TimedSlot<T> {
 }
 
 export function createTimedSlot<T>(ms: number): TimedSlot<T> {
-  let current: T | null = null;
+  const current = createStore<T | null>(null);
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const listeners = new Set<() => void>();
-  const emit = (): void => {
-    for (const l of [...listeners]) l();
-  };
   const stopTimer = (): void => {
     if (timer) clearTimeout(timer);
     timer = null;
@@ -23,27 +20,17 @@ export function createTimedSlot<T>(ms: number): TimedSlot<T> {
   return {
     show(entry) {
       stopTimer();
-      current = entry;
-      emit();
+      current.set(entry);
       timer = setTimeout(() => {
         timer = null;
-        if (current === entry) {
-          current = null;
-          emit();
-        }
+        if (current.get() === entry) current.set(null);
       }, ms);
     },
     clear() {
       stopTimer();
-      if (current !== null) {
-        current = null;
-        emit();
-      }
+      current.set(null);
     },
-    getCurrent: () => current,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getCurrent: current.get,
+    subscribe: current.subscribe,
   };
 }

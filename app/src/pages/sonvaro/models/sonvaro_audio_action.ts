@@ -1,5 +1,6 @@
 // Vocal and accompaniment separation without a screen: the labels and file names of a list entry,
 // the numbering of own works, the works made from device audio files, and the job road.
+import { poll } from '../../../utils/poll';
 import { SonvaroModel } from './sonvaro_model';
 
 /** 0 vocal separation, 1 accompaniment extraction, 2 the plain device list with sharing. */
@@ -173,13 +174,25 @@ async function ownWorkJob(work: SonvaroModel, type: SeparationType, label: strin
     let answer = await deps.queryAction(ids);
     if (!answer) return 'refused';
     let state = jobOf(answer, type).state;
-    for (let asked = 1; (state === 2 || state === 3) && asked < MAX_JOB_QUERIES && deps.alive(); asked++) {
-      const next = await deps.queryAction(ids);
-      if (next) {
-        answer = next;
-        state = jobOf(next, type).state;
-      }
-      if (state === 2 || state === 3) await deps.wait(JOB_QUERY_GAP_MS);
+    const running = () => state === 2 || state === 3;
+    // A failed query keeps the last answer; the job is asked MAX_JOB_QUERIES times at most, the
+    // first query included. A closed page ends the asking, and what was learnt is used.
+    if (running()) {
+      await poll({
+        attempt: async () => {
+          const next = await deps.queryAction(ids);
+          if (next) {
+            answer = next;
+            state = jobOf(next, type).state;
+          }
+          return state;
+        },
+        done: () => !running(),
+        intervalMs: JOB_QUERY_GAP_MS,
+        maxAttempts: MAX_JOB_QUERIES - 1,
+        cancelled: () => !deps.alive(),
+        sleep: deps.wait,
+      });
     }
     const url = jobOf(answer, type).url;
     if (state !== 1 || url === '') {

@@ -6,6 +6,7 @@ import { config } from '../../../config';
 import { InterruptedLoadError, isPlayableUrl, PlayRefusedError, type AudioEngine, type AudioEngineEvent, type ProcessingState } from '../../../platform/audio_engine';
 import { webAudioEngine } from '../../../platform/web_audio_engine';
 import { kZSNMusicInfoChanged, localValueChange } from '../../../public/value_change';
+import { createStore, type Store } from '../../../utils/store';
 import { Loading } from '../../../widgets/loading/loading';
 import { PictavoToast } from '../../../widgets/toast/pictavo_toast';
 import { SonvaroHttpRequest, type WorkIds } from '../http/sonvaro_http_request';
@@ -106,13 +107,13 @@ export class SonvaroAudioPlayer {
 
   private readonly services: PlayerServices;
   private lastProcessing: ProcessingState = 'idle';
-  private listeners = new Set<() => void>();
-  private snap: PlayerSnapshot;
+  /** @internal What screens read: usePlayer picks its part. */
+  readonly store: Store<PlayerSnapshot>;
 
   private constructor(engine: AudioEngine, services: PlayerServices) {
     this.audioPlayer = engine;
     this.services = services;
-    this.snap = this.makeSnapshot(0);
+    this.store = createStore(this.makeSnapshot(0));
     this._initialize();
   }
 
@@ -162,17 +163,13 @@ export class SonvaroAudioPlayer {
 
   // ---- snapshot ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): PlayerSnapshot => this.snap;
+  getSnapshot = (): PlayerSnapshot => this.store.get();
 
   /** Tells the screens that a work of the queue changed in place. */
   changed(): void {
-    this.snap = this.makeSnapshot(this.snap.revision + 1);
-    for (const l of [...this.listeners]) l();
+    this.store.set(this.makeSnapshot(this.store.get().revision + 1));
   }
 
   private makeSnapshot(revision: number): PlayerSnapshot {

@@ -1,15 +1,12 @@
 // How screens read the player: a selected part of its snapshot (redrawn only when that part
 // changes), and for views that show time, the position ticks while they are mounted.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useStore } from '../../../utils/use_store';
 import { PositionData, SonvaroAudioPlayer, type PlayerSnapshot } from './sonvaro_audio_player';
 
 /** The part of the player's snapshot that `select` picks; compared with Object.is. */
 export function usePlayer<T>(select: (snapshot: PlayerSnapshot) => T): T {
-  const player = SonvaroAudioPlayer.instance;
-  const selectRef = useRef(select);
-  selectRef.current = select;
-  const read = () => selectRef.current(player.getSnapshot());
-  return useSyncExternalStore(player.subscribe, read, read);
+  return useStore(SonvaroAudioPlayer.instance.store, select);
 }
 
 /** The player's snapshot as a whole (redrawn on every change, work edits included). */

@@ -4,6 +4,9 @@ import { HttpManager } from '../../../http/http_manager';
 import { keyStorageAuthorized, localData } from '../../../public/local_data';
 import { AppFiles } from '../../../platform/files';
 import { permissionWebState } from '../../../platform/permissions';
+import { SonvaroModel } from '../models/sonvaro_model';
+import { SonvaroGenerateAssTool } from './sonvaro_ass_writer';
+import { SonvaroDownloadTool } from './sonvaro_download_tool';
 import { pass1Args, pass2Args, SonvaroFFmpegTool } from './sonvaro_ffmpeg_tool';
 
 class FakePlatform extends MetadataRetriverPlatform {
@@ -100,8 +103,41 @@ describe('genAndSaveMV and the gallery permission', () => {
     });
     vi.spyOn(await import('../../../utils/permission_dialogs'), 'showOpenSettingsDialog').mockImplementation(() => undefined);
     const download = vi.spyOn(HttpManager.getInstance(), 'downloadFile');
-    expect(await SonvaroFFmpegTool.genAndSaveMV('http://x/c.png', '{"utterances":[]}', '我', 'w1', 'mv.mp4', 'http://x/a.mp3')).toBe(false);
+    const work = Object.assign(new SonvaroModel(), { imageUrl: 'http://x/c.png', captions: '{"utterances":[]}', musicAuthor: '我', childMusicId: 'w1', musicUrl: 'http://x/a.mp3' });
+    expect(await SonvaroFFmpegTool.genAndSaveMV(work)).toBe(false);
     expect(prompt).toHaveBeenCalledWith('storage');
     expect(download).not.toHaveBeenCalled();
+  });
+});
+
+describe('what a composition takes of its work', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    {
+      name: 'a work with every field',
+      fields: { imageUrl: 'https://m.test/a.png', captions: '{}', musicAuthor: 'A', childMusicId: 'a', musicName: 'T', musicUrl: 'https://m.test/a.mp3' },
+      pass1: ['a', 'T.mp3', 'https://m.test/a.mp3', 'https://m.test/a.png'],
+      subtitles: ['A', '{}', 'T'],
+    },
+    {
+      name: 'missing fields as empty texts, named .wav for the m-wav model',
+      fields: { childMusicId: 'a', model: 'm-wav', musicName: null, musicUrl: 'https://m.test/a.mp3' },
+      pass1: ['a', 'music.wav', 'https://m.test/a.mp3', ''],
+      subtitles: ['', '', 'music'],
+    },
+  ])('$name', async ({ fields, pass1, subtitles }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(SonvaroDownloadTool, 'ensureGalleryAccess').mockResolvedValue(true);
+    const merge = vi.spyOn(SonvaroFFmpegTool, 'mergeImageAndAudio').mockResolvedValue('/tmp/v.mp4');
+    const ass = vi.spyOn(SonvaroGenerateAssTool, 'genAssFromJson').mockRejectedValue(new Error('stop here'));
+    const work = new SonvaroModel(fields as Partial<SonvaroModel>);
+    const composed = SonvaroFFmpegTool.genAndSaveMV(work);
+    // The work as it was at the tap, whatever it becomes meanwhile.
+    work.musicName = 'later';
+    work.captions = 'later';
+    expect(await composed).toBe(false);
+    expect(merge).toHaveBeenCalledWith(...pass1);
+    expect(ass).toHaveBeenCalledWith(...subtitles);
   });
 });

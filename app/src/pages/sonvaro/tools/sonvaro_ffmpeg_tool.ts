@@ -7,10 +7,13 @@ import { appName } from '../../../public/app_name';
 import { FFmpegKit } from '../../../platform/ffmpeg';
 import { AppFiles, baseName, joinPath, nameWithoutExtension, safeSegment } from '../../../platform/files';
 import { Share } from '../../../platform/share';
+import { KeyedSerialQueues } from '../../../utils/serial_queue';
 import { ShaEncryptUtil } from '../../../utils/sha_encrypt_util';
 import { showAlert } from '../../../widgets/dialog/app_alert';
 import { Loading } from '../../../widgets/loading/loading';
 import { PictavoToast } from '../../../widgets/toast/pictavo_toast';
+import type { SonvaroModel } from '../models/sonvaro_model';
+import { mvFileName } from '../models/works_rules';
 import { SonvaroGenerateAssTool } from './sonvaro_ass_writer';
 import { SonvaroDownloadTool } from './sonvaro_download_tool';
 import { coverFileName, MV_PICTURE_HEIGHT, MV_WIDTH, SonvaroImageTool } from './sonvaro_image_tool';
@@ -58,18 +61,7 @@ export function pass2Args(video: string, ass: string, out: string): string[] {
 }
 
 /** Compositions of a work run one after the other: two at once would work on the same files. */
-const locks = new Map<string, Promise<unknown>>();
-
-function locked<T>(key: string, work: () => Promise<T>): Promise<T> {
-  const before = locks.get(key) ?? Promise.resolve();
-  const next = before.then(work, work);
-  const tail = next.catch(() => undefined);
-  locks.set(key, tail);
-  void tail.then(() => {
-    if (locks.get(key) === tail) locks.delete(key);
-  });
-  return next;
-}
+const locks = new KeyedSerialQueues();
 
 /** Runs a pass under its overlay, the percentage of `totalMs` reached shown in the overlay's first line. */
 async function runPass(args: string[], text: string, totalMs: number): Promise<{ returnCode: number; log: string }> {
@@ -91,19 +83,18 @@ export class SonvaroFFmpegTool {
   private constructor() {}
 
   /**
-   * Composes the work's music video and saves it to the gallery, or with `isShare` hands it to the
+   * Composes the music video of `work` and saves it to the gallery, or with `isShare` hands it to the
    * share sheet. True once it was saved or shared; every failure has shown its message.
    */
-  static genAndSaveMV(
-    cover: string,
-    captions: string,
-    author: string,
-    childMusicId: string,
-    fileName: string,
-    musicUrl: string,
-    { isShare = false }: { isShare?: boolean } = {},
-  ): Promise<boolean> {
-    return locked(childMusicId, async () => {
+  static genAndSaveMV(work: SonvaroModel, { isShare = false }: { isShare?: boolean } = {}): Promise<boolean> {
+    // The work as it is at the tap (a missing field an empty text), whatever it becomes meanwhile.
+    const cover = work.imageUrl ?? '';
+    const captions = work.captions ?? '';
+    const author = work.musicAuthor ?? '';
+    const childMusicId = work.childMusicId ?? '';
+    const fileName = mvFileName(work);
+    const musicUrl = work.musicUrl ?? '';
+    return locks.run(childMusicId, async () => {
       // Asked before composing: a refusal then costs nothing.
       if (!isShare && !(await SonvaroDownloadTool.ensureGalleryAccess())) return false;
       return timed('whole', () => SonvaroFFmpegTool.compose(cover, captions, author, childMusicId, fileName, musicUrl, isShare));

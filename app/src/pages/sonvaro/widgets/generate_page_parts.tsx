@@ -1,6 +1,6 @@
 // What the own-lyrics and professional pages share beyond the form pieces: the page's two opening
 // requests, its layout, the title box and the create road that opens the wait page.
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { dismissKeyboard } from '../../../platform/keyboard';
 import { graphemeCount, maxCharsFilter } from '../../../utils/text_limit';
 import { LimitedTextField } from '../../../widgets/limited_text_field';
@@ -16,6 +16,8 @@ import type { SonvaroTagListModel } from '../models/sonvaro_tag_list_model';
 import { dismissOnFreeTap, GenerateBox, GenerateButton, GenerateNotice, HelpFloat, WordCounter } from './generate_form';
 import { openSonvaroWaitPage } from './generate_navigation';
 import { SonvaroGenerateTypeView, tagFieldsOf } from './sonvaro_generate_type_view';
+import { notifyChanged } from '../../../utils/store';
+import { useModelVersion } from '../../../utils/use_store';
 import styles from './generate_page_parts.module.css';
 
 export const titleMaxChars = 20;
@@ -71,7 +73,7 @@ export interface GeneratePageData {
 export function useGeneratePageData(model: SonvaroModelData, musicType: string): GeneratePageData {
   const [tagGroups, setTagGroups] = useState<SonvaroTagListModel[]>([]);
   const [param, setParam] = useState<SonvaroParamModel | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useModelVersion(param);
   const args = useRef({ model, musicType });
   useEffect(() => {
     let live = true;
@@ -89,7 +91,7 @@ export function useGeneratePageData(model: SonvaroModelData, musicType: string):
   const hideHelp = () => {
     if (!param) return;
     param.helpIcon = null;
-    redraw();
+    notifyChanged(param);
   };
   return { tagGroups, param, hideHelp };
 }

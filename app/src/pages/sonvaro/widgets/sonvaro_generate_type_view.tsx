@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { webAddress } from '../../../public/web_address';
 import { graphemeCount, maxCharsFilter } from '../../../utils/text_limit';
 import { GradientText } from '../../../widgets/gradient_text';
@@ -6,6 +6,8 @@ import { LimitedTextField } from '../../../widgets/limited_text_field';
 import type { SonvaroTagListModel } from '../models/sonvaro_tag_list_model';
 import { dismissKeyboard, focusNextField } from '../../../platform/keyboard';
 import { appAccent } from '../../../styles/colors';
+import { notifyChanged } from '../../../utils/store';
+import { useModelVersion } from '../../../utils/use_store';
 import styles from './sonvaro_generate_type_view.module.css';
 
 /** The chip of a group's own free text. */
@@ -69,7 +71,7 @@ export function SonvaroGenerateTypeView({ group }: { group: SonvaroTagListModel 
   });
   const [customMode, setCustomMode] = useState(false);
   const [customText, setCustomText] = useState('');
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useModelVersion(group);
   const fieldRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   const chipsRef = useRef<HTMLDivElement>(null);
   useScrollEnds(chipsRef);
@@ -80,7 +82,7 @@ export function SonvaroGenerateTypeView({ group }: { group: SonvaroTagListModel 
     setCustomMode(custom);
     if (!custom && fieldRef.current && document.activeElement === fieldRef.current) dismissKeyboard();
     group.selectedTag = label;
-    redraw();
+    notifyChanged(group);
   };
 
   return (
@@ -122,7 +124,7 @@ export function SonvaroGenerateTypeView({ group }: { group: SonvaroTagListModel 
             onChange={(text) => {
               setCustomText(text);
               group.selectedTag = text;
-              redraw();
+              notifyChanged(group);
             }}
           />
           <span className={styles.counter}>

@@ -1,9 +1,11 @@
-import { useMemo, useReducer } from 'react';
+import { useMemo } from 'react';
 import { dismissKeyboard } from '../../../platform/keyboard';
 import { maxCharsFilter } from '../../../utils/text_limit';
 import { LimitedTextField } from '../../../widgets/limited_text_field';
 import type { WordsModel } from '../models/sonvaro_utterances_model';
 import { latinWordMaxChars, wordMaxChars } from '../sonvaro_captions_edit';
+import { notifyChanged } from '../../../utils/store';
+import { useModelVersion } from '../../../utils/use_store';
 import styles from './word_text_field_widget.module.css';
 
 /**
@@ -13,7 +15,7 @@ import styles from './word_text_field_widget.module.css';
  * clears it.
  */
 export function WordTextFieldWidget({ word, label }: { word: WordsModel; label: string }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useModelVersion(word);
   // The limit follows the word as it came, not its edits.
   const max = wordMaxChars(word.text);
   const filter = useMemo(() => maxCharsFilter(max), [max]);
@@ -31,7 +33,7 @@ export function WordTextFieldWidget({ word, label }: { word: WordsModel; label: 
       onSubmitEditing={dismissKeyboard}
       onChange={(text) => {
         word.editedText = text;
-        redraw();
+        notifyChanged(word);
       }}
     />
   );
