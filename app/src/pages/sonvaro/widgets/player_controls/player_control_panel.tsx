@@ -5,7 +5,7 @@ import type { SonvaroModel } from '../../models/sonvaro_model';
 import { modeCycle, PlayMode } from '../../player/play_mode';
 import { SonvaroAudioPlayer, type PositionData } from '../../player/sonvaro_audio_player';
 import { usePlayer } from '../../player/use_sonvaro_player';
-import { SonvaroPlayListPage } from '../../sonvaro_play_list_page';
+import { SonvaroPlayListPage } from '../../player/sonvaro_play_list_page';
 import { SeekBar } from './seek_bar';
 import styles from './player_controls.module.css';
 
