@@ -2,6 +2,8 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { installAntdReact19 } from '../src/platform/antd_react19';
+import { installScreenDialogs } from '../src/widgets/dialog/screen_dialogs';
 
 installAntdReact19();
+installScreenDialogs();
 afterEach(() => cleanup());

@@ -3,7 +3,7 @@
 // prompt or settings page lets the dialog leave the screen first.
 import { tr } from '../internationalization/messages';
 import { Permissions } from '../platform/permissions';
-import { afterDialogCloses, showAlert } from '../widgets/dialog/app_alert';
+import { afterDialogCloses, showAlert } from '../widgets/dialog/dialogs';
 
 /** "取消" closes; "去开启" opens the app's page in the system settings 500 ms later. Not awaited by callers. */
 export function showOpenSettingsDialog(content: string): void {

@@ -1,7 +1,7 @@
 // Handing a song's file to the system share sheet, with the app's name as its text.
 import { getAppName } from '../../public/app_name';
 import { Share } from '../../platform/share';
-import { PvCommonDialog, ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
+import { PvCommonDialog, ShowMessageAlert } from '../../widgets/dialog/dialogs';
 
 /** The system share sheet with the file and the app's name; a sheet refused for want of a tap asks for one. */
 export async function shareAudioFile(path: string): Promise<void> {

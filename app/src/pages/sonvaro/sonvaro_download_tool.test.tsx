@@ -13,9 +13,16 @@ const h = vi.hoisted(() => ({
 
 vi.mock('../../widgets/toast/pictavo_toast', () => ({ PictavoToast: { show: (m: string) => h.toasts.push(m) } }));
 vi.mock('../../widgets/loading/loading', () => ({ Loading: { show: () => {}, dismiss: () => {} } }));
-vi.mock('../../widgets/dialog/pv_common_dialog', () => ({
+vi.mock('../../widgets/dialog/dialogs', () => ({
   ShowMessageAlert: { showAlert: (m: string) => h.alerts.push(m) },
   PvCommonDialog: { showCommonDialog: async (_m: string, title: string) => (h.common.push(title), false) },
+  ProgressDialog: class {
+    record = { updates: [] as [number, string][], closed: false };
+    constructor() { h.dialogs.push(this.record); }
+    show() { return this; }
+    update(v: number, m: string) { this.record.updates.push([v, m]); }
+    close() { this.record.closed = true; }
+  },
 }));
 vi.mock('../../utils/permission_dialogs', () => ({
   showExplanationDialog: async (title: string, _c: string, request: () => Promise<void>) => {
@@ -24,15 +31,6 @@ vi.mock('../../utils/permission_dialogs', () => ({
     return h.allow;
   },
   showOpenSettingsDialog: (content: string) => h.settingsDialogs.push(content),
-}));
-vi.mock('../../widgets/progress_dialog', () => ({
-  ProgressDialog: class {
-    record = { updates: [] as [number, string][], closed: false };
-    constructor() { h.dialogs.push(this.record); }
-    show() { return this; }
-    update(v: number, m: string) { this.record.updates.push([v, m]); }
-    close() { this.record.closed = true; }
-  },
 }));
 
 import { HttpManager } from '../../http/http_manager';

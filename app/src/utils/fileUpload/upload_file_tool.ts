@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { HttpManager } from '../../http/http_manager';
 import { UserModel } from '../../pages/login/models/user_model';
 import { isJsonMap } from '../json';
-import { ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
+import { ShowMessageAlert } from '../../widgets/dialog/dialogs';
 import { ZoToast } from '../../widgets/toast/zo_toast';
 import { randomBelow } from '../common_util';
 import { OBSSignatureModel } from './obs_signature_model';

@@ -1,15 +1,11 @@
 import { Dialog } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { OverlayStore } from '../../public/overlay/overlay_store';
-import { sleep } from '../../utils/sleep';
 import styles from './dialog.module.css';
 
-export interface AlertButton<T> {
-  key: string;
-  text: string;
-  value: T;
-  primary?: boolean;
-}
+import type { AlertButton } from './dialogs';
+
+export type { AlertButton };
 
 export interface AlertSpec<T> {
   title?: string;
@@ -48,7 +44,4 @@ export function showAlert<T>({ title, content, buttons, closeOnMaskClick = false
   ));
 }
 
-/** Waits `ms` milliseconds: the pause between a closing dialog and what it leads to. */
-export function afterDialogCloses(ms = 500): Promise<void> {
-  return sleep(ms);
-}
+export { afterDialogCloses } from './dialogs';

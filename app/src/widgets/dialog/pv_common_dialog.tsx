@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { navigatorKey } from '../../public/navigator/navigator';
 import { ZoToast } from '../toast/zo_toast';
 import { showAlert, type AlertSpec } from './app_alert';
+import type { CommonDialogOptions } from './dialogs';
 import styles from './dialog.module.css';
 
 type DialogSpec<T> = Omit<AlertSpec<T>, 'closeOnMaskClick'>;
@@ -11,14 +12,7 @@ function showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
   return showAlert({ ...spec, closeOnMaskClick: true });
 }
 
-export interface CommonDialogOptions {
-  /** The confirm button's text; "确定" when absent. */
-  beSure?: string;
-  /** The cancel button's text; "取消" when absent. */
-  cancel?: string;
-  /** Show the cancel button (true by default). */
-  haveCancel?: boolean;
-}
+export type { CommonDialogOptions };
 
 export const PvCommonDialog = {
   /**

@@ -9,7 +9,7 @@ import { AppFiles, baseName, joinPath, nameWithoutExtension, safeSegment } from 
 import { Share } from '../../../platform/share';
 import { KeyedSerialQueues } from '../../../utils/serial_queue';
 import { ShaEncryptUtil } from '../../../utils/sha_encrypt_util';
-import { showAlert } from '../../../widgets/dialog/app_alert';
+import { showAlert } from '../../../widgets/dialog/dialogs';
 import { Loading } from '../../../widgets/loading/loading';
 import { PictavoToast } from '../../../widgets/toast/pictavo_toast';
 import type { SonvaroModel } from '../models/sonvaro_model';
