@@ -68,6 +68,15 @@ export default defineConfig({
         },
       },
       {
+        // The project's own lint rules.
+        test: {
+          name: 'lint-rules',
+          root: 'eslint',
+          include: ['**/*.test.js'],
+          environment: 'node',
+        },
+      },
+      {
         // The app's real client against the real stand-in on a free port.
         test: {
           name: 'integration',
