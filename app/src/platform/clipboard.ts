@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { Clipboard } from '@capacitor/clipboard';
-import { normalizeNewlines } from '../utils/text_limit';
 
 export interface ClipboardService {
   /**
@@ -10,6 +9,11 @@ export interface ClipboardService {
   readText(): Promise<string>;
   /** Puts plain text on the clipboard; false when writing is refused or unavailable. */
   writeText(text: string): Promise<boolean>;
+}
+
+/** Line breaks of another system ("\r\n", a lone "\r") as "\n". */
+export function normalizeNewlines(text: string): string {
+  return text.replace(/\r\n?/g, '\n');
 }
 
 async function read(): Promise<string> {

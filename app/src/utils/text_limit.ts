@@ -40,8 +40,3 @@ export function maxCharsFilter(max: number): TextEditFilter {
     return graphemeCount(previous) >= max ? previous : cutToGraphemes(next, max);
   };
 }
-
-/** Line breaks of another system ("\r\n", a lone "\r") as "\n". */
-export function normalizeNewlines(text: string): string {
-  return text.replace(/\r\n?/g, '\n');
-}
