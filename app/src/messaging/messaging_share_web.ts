@@ -5,13 +5,28 @@
 // asks for one and tries again.
 import { AppClipboard } from '../platform/clipboard';
 import { Share, type SharedLink } from '../platform/share';
-import { PvCommonDialog } from '../widgets/dialog/pv_common_dialog';
-import { PictavoToast } from '../widgets/toast/pictavo_toast';
 import type { MessagingRegistration, MessagingSharePlugin, MessagingWebPage } from './messaging_share_definitions';
 import { messagingShareWebState } from './messaging_share_state';
 
 export const MSG_LINK_COPIED = '分享链接已复制';
 export const MSG_NO_SHARE = '当前浏览器无法分享，也无法复制链接';
+
+/** The web half's words with the user (a confirmation, a toast), handed in at start: app_startup.ts. */
+export interface MessagingPrompts {
+  confirm(message: string, title: string, beSure: string): Promise<boolean | undefined>;
+  toast(message: string): void;
+}
+
+let prompts: MessagingPrompts | null = null;
+
+export function connectMessagingPrompts(next: MessagingPrompts): void {
+  prompts = next;
+}
+
+function promptsOf(): MessagingPrompts {
+  if (!prompts) throw new Error('messaging SDK: its prompts are connected at start (connectMessagingPrompts)');
+  return prompts;
+}
 
 function check(operation: 'register' | 'shareWebPage'): void {
   if (messagingShareWebState.failing.has(operation)) throw new Error(`messaging SDK: ${operation} failed`);
@@ -34,12 +49,12 @@ export const messagingShareWeb = {
       link.files = [new File([thumbData.slice() as Uint8Array<ArrayBuffer>], 'cover.jpg', { type: 'image/jpeg' })];
     }
     let outcome = await Share.shareLink(link);
-    if (outcome === 'needs-tap' && (await PvCommonDialog.showCommonDialog('点击分享，把这首歌发送给好友', '分享音乐', { beSure: '分享' }))) {
+    if (outcome === 'needs-tap' && (await promptsOf().confirm('点击分享，把这首歌发送给好友', '分享音乐', '分享'))) {
       outcome = await Share.shareLink(link);
     }
     if (outcome === 'unavailable') {
       const copied = await AppClipboard.writeText(webpageUrl);
-      PictavoToast.show(copied ? MSG_LINK_COPIED : MSG_NO_SHARE);
+      promptsOf().toast(copied ? MSG_LINK_COPIED : MSG_NO_SHARE);
       return { value: copied };
     }
     return { value: outcome === 'shared' };
