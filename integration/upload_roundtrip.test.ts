@@ -1,15 +1,10 @@
 // The app's upload tool against the real stand-in: a batch, signatures and signed PUTs, and the
 // public addresses the files are then served under.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-
-const alerts = vi.hoisted(() => [] as string[]);
-const systemToasts = vi.hoisted(() => [] as string[]);
-vi.mock('../app/src/widgets/dialog/pv_common_dialog', () => ({ ShowMessageAlert: { showAlert: (m: string) => alerts.push(m) } }));
-vi.mock('../app/src/widgets/toast/zo_toast', () => ({ ZoToast: { showToast: async (m: string) => systemToasts.push(m) } }));
-
 import { config } from '../app/src/config';
+import { HttpManager } from '../app/src/http/http_manager';
 import { UserModel } from '../app/src/pages/login/models/user_model';
-import { UploadFileTool } from '../app/src/utils/fileUpload/upload_file_tool';
+import { connectUploads, UploadFileTool } from '../app/src/utils/fileUpload/upload_file_tool';
 import { startServer, type RunningServer } from '../service/src/server';
 import { issueSession } from '../service/src/sessions';
 import { findOrCreateUserByPhone, userJson } from '../service/src/users';
@@ -18,6 +13,15 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13]);
 
 let server: RunningServer;
+const alerts: string[] = [];
+const systemToasts: string[] = [];
+// the app's client and user, the user's messages recorded
+connectUploads({
+  post: (url, body) => HttpManager.getInstance().post(url, body as Parameters<HttpManager['post']>[1]),
+  uid: () => UserModel.instance.uid,
+  showAlert: (m) => alerts.push(m),
+  showToast: (m) => systemToasts.push(m),
+});
 
 beforeAll(async () => {
   server = await startServer({ port: 0, host: '127.0.0.1', dataDir: ':memory:', logLevel: 'silent', appDir: '/nonexistent', songSeconds: 2 });

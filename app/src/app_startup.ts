@@ -1,6 +1,13 @@
 // The start-up sequence wired to the app's services; one per process.
 import { ApiManager } from './http/api_manager';
-import { localData, localOnlineParamList } from './public/local_data';
+import { HttpManager } from './http/http_manager';
+import { UserModel } from './pages/login/models/user_model';
+import { connectUploads } from './utils/fileUpload/upload_file_tool';
+import { ShowMessageAlert } from './widgets/dialog/dialogs';
+import { ZoToast } from './widgets/toast/zo_toast';
+import { keyPhotoAuthorized, localData, localOnlineParamList } from './public/local_data';
+import { hasNavigationContext } from './public/navigator/navigator';
+import { connectPickers } from './utils/fileUpload/picker_host';
 import { PwOneKeyLoginManager } from './public/pw_one_key_login_manager';
 import { StartupSequence } from './public/startup';
 import { kZSNKeyValueUpdate, localValueChange } from './public/value_change';
@@ -15,3 +22,18 @@ export const appStartup = new StartupSequence({
   reportData: (isFirstSend) => ApiManager.reportData(isFirstSend),
   log: (line) => console.log(line),
 });
+
+/** Hands the helpers below the service client and the screens what they take from them; main.tsx calls it once. */
+export function connectServices(): void {
+  connectUploads({
+    post: (url, body) => HttpManager.getInstance().post(url, body as Parameters<HttpManager['post']>[1]),
+    uid: () => UserModel.instance.uid,
+    showAlert: (message) => ShowMessageAlert.showAlert(message),
+    showToast: (message) => void ZoToast.showToast(message),
+  });
+  connectPickers({
+    hasScreen: hasNavigationContext,
+    photoAuthorized: () => localData.getBool(keyPhotoAuthorized),
+    setPhotoAuthorized: () => void localData.setBool(keyPhotoAuthorized, true),
+  });
+}

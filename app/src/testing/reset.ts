@@ -9,8 +9,9 @@ import { deviceWebState } from '../platform/device_info';
 import { AppFiles } from '../platform/files';
 import { hostUserInfoWebState } from '../platform/host_user_info';
 import { permissionWebState } from '../platform/permissions';
-import { LocalData, MemoryBackend } from '../public/local_data';
-import { navigatorKey } from '../public/navigator/navigator';
+import { keyPhotoAuthorized, LocalData, localData, MemoryBackend } from '../public/local_data';
+import { hasNavigationContext, navigatorKey } from '../public/navigator/navigator';
+import { connectPickers } from '../utils/fileUpload/picker_host';
 import { OverlayStore } from '../public/overlay/overlay_store';
 import { PwOneKeyLoginManager } from '../public/pw_one_key_login_manager';
 
@@ -27,5 +28,11 @@ export async function resetAppState(): Promise<void> {
   AppFiles.useMemoryForTests();
   PwOneKeyLoginManager.resetForTests();
   UserModel.resetForTests();
+  // as app_startup.ts connects them
+  connectPickers({
+    hasScreen: hasNavigationContext,
+    photoAuthorized: () => localData.getBool(keyPhotoAuthorized),
+    setPhotoAuthorized: () => void localData.setBool(keyPhotoAuthorized, true),
+  });
   await LocalData.useBackendForTests(new MemoryBackend()).setSharedPreferences();
 }

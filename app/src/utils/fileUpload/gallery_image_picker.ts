@@ -1,9 +1,8 @@
 // One picture from the gallery, behind the app's own explanation of why it asks.
-import { keyPhotoAuthorized, localData } from '../../public/local_data';
-import { hasNavigationContext } from '../../public/navigator/navigator';
 import { FilePicker } from '../../platform/file_picker';
 import { isGranted, Permissions, type PermissionRequestOptions } from '../../platform/permissions';
 import { showExplanationDialog, showOpenSettingsDialog } from '../permission_dialogs';
+import { pickerHost } from './picker_host';
 
 /** A picked picture. */
 export interface PickedAsset {
@@ -44,8 +43,8 @@ export class GalleryImagePicker {
    * permission was not given. Call it within a tap: the browser opens its chooser only then.
    */
   static async pickAssets(): Promise<PickedAsset[] | null> {
-    if (!hasNavigationContext()) return null;
-    if (!localData.getBool(keyPhotoAuthorized)) {
+    if (!pickerHost().hasScreen()) return null;
+    if (!pickerHost().photoAuthorized()) {
       let granted = false;
       await showExplanationDialog('App将要申请相册访问权限', '申请相册访问权限，用于添加照片到App中进行编辑，是否允许权限申请？',
         async () => {
@@ -67,7 +66,7 @@ export class GalleryImagePicker {
   static async requestPermissionExtend(): Promise<boolean> {
     const state = await Permissions.request('photos', mediaPermissionOptions());
     if (isGranted(state)) {
-      void localData.setBool(keyPhotoAuthorized, true);
+      pickerHost().setPhotoAuthorized();
       return true;
     }
     showOpenSettingsDialog('您需要开启相册访问权限才能添加图片');

@@ -1,10 +1,10 @@
 // The device's songs, page by page, behind the app's own explanation of why it asks. On the web
 // the songs are those of the app's music library (imported from the device or saved by the app).
-import { hasNavigationContext } from '../../public/navigator/navigator';
 import { MediaLibrary, type MediaEntry } from '../../platform/media_library';
 import { isGranted, Permissions } from '../../platform/permissions';
 import { showExplanationDialog, showOpenSettingsDialog } from '../permission_dialogs';
 import { mediaPermissionOptions } from './gallery_image_picker';
+import { pickerHost } from './picker_host';
 
 export const AUDIO_PAGE_SIZE = 50;
 
@@ -15,7 +15,7 @@ export class PhotoManagerTool {
 
   /** The 1-based page of songs (page 0 counts as 1), newest first; empty when nothing can be listed. */
   static async pickAssets(page: number): Promise<AudioEntry[]> {
-    if (!hasNavigationContext()) return [];
+    if (!pickerHost().hasScreen()) return [];
     if (!isGranted(await Permissions.status('audio'))) {
       void showExplanationDialog('App将要申请音频访问权限', '申请音频访问权限，用于添加音频到App中进行编辑，是否允许权限申请？',
         () => PhotoManagerTool.requestPermissionExtend());
@@ -33,7 +33,7 @@ export class PhotoManagerTool {
    */
   static async ensureAccess(): Promise<boolean> {
     if (isGranted(await Permissions.status('audio'))) return true;
-    if (!hasNavigationContext()) return false;
+    if (!pickerHost().hasScreen()) return false;
     await showExplanationDialog('App将要申请音频访问权限', '申请音频访问权限，用于添加音频到App中进行编辑，是否允许权限申请？',
       () => PhotoManagerTool.requestPermissionExtend());
     return isGranted(await Permissions.status('audio'));

@@ -1,13 +1,32 @@
 // Uploads to the operator's storage without any storage credential: the service hands out a batch
 // id, then a signed address per file; the bytes go there by a plain PUT.
 import { config } from '../../config';
-import { HttpManager } from '../../http/http_manager';
-import { UserModel } from '../../pages/login/models/user_model';
 import { isJsonMap } from '../json';
-import { ShowMessageAlert } from '../../widgets/dialog/dialogs';
-import { ZoToast } from '../../widgets/toast/zo_toast';
 import { randomBelow } from '../common_util';
 import { OBSSignatureModel } from './obs_signature_model';
+
+/**
+ * What uploads take from the layers above them: the service client's post, the signed-in user's id
+ * and the user's messages (the one-button alert, the system toast). Connected once at start
+ * (app_startup.ts), so that this helper imports neither the client nor a screen.
+ */
+export interface UploadHost {
+  post(url: string, body: Record<string, unknown>): Promise<{ success: boolean; data: unknown }>;
+  uid(): string | undefined;
+  showAlert(message: string): void;
+  showToast(message: string): void;
+}
+
+let host: UploadHost | null = null;
+
+export function connectUploads(next: UploadHost): void {
+  host = next;
+}
+
+function uploadHost(): UploadHost {
+  if (!host) throw new Error('--- uploads are connected at start (connectUploads)');
+  return host;
+}
 
 /** Upload kinds, as the service knows them. */
 export const UploadType = { feedback: 'feedback', mv: 'mv' } as const;
@@ -25,15 +44,15 @@ export class UploadFileTool {
   /** A new batch id for uploads of `type`, or null. */
   static async requestUUIDGenerate(type: string): Promise<string | null> {
     try {
-      const r = await HttpManager.getInstance().post(`${config.commonBase}/uuid/generate`, {
-        uid: UserModel.instance.uid ?? '',
+      const r = await uploadHost().post(`${config.commonBase}/uuid/generate`, {
+        uid: uploadHost().uid() ?? '',
         type,
       });
       if (!r.success || !isJsonMap(r.data) || !isJsonMap(r.data.data)) return null;
       const uuid = r.data.data.uuid;
       return typeof uuid === 'string' ? uuid : null;
     } catch (err) {
-      void ZoToast.showToast(errorText(err));
+      uploadHost().showToast(errorText(err));
       return null;
     }
   }
@@ -47,7 +66,7 @@ export class UploadFileTool {
     if (files.length === 0) return null;
     const urls: string[] = [];
     for (const bytes of files) {
-      const key = `user/${UserModel.instance.uid ?? ''}/${type}/${uuid}/${UploadFileTool.getRandomFileName()}.jpg`;
+      const key = `user/${uploadHost().uid() ?? ''}/${type}/${uuid}/${UploadFileTool.getRandomFileName()}.jpg`;
       const signature = await UploadFileTool._requestObsSignature(key);
       if (!signature || !signature.imgUrl) return null;
       if (!(await UploadFileTool._putFileWithUrl(bytes, signature.headers ?? {}, signature.uploadUrl ?? ''))) return null;
@@ -76,16 +95,16 @@ export class UploadFileTool {
   static async uploadPicture(bytes: Uint8Array | null | undefined, type: UploadType): Promise<string | null> {
     const uuid = await UploadFileTool.requestUUIDGenerate(type);
     if (!uuid) {
-      ShowMessageAlert.showAlert('文件上传失败，请稍候重试');
+      uploadHost().showAlert('文件上传失败，请稍候重试');
       return null;
     }
     if (!bytes || bytes.length === 0) {
-      ShowMessageAlert.showAlert('读取文件出错，请重试！');
+      uploadHost().showAlert('读取文件出错，请重试！');
       return null;
     }
     const urls = await UploadFileTool.uploadFiles([bytes], type, uuid);
     if (!urls) {
-      ShowMessageAlert.showAlert('上传失败，请稍候重试');
+      uploadHost().showAlert('上传失败，请稍候重试');
       return null;
     }
     console.log(`---上传成功：${JSON.stringify(urls)}`);
@@ -94,11 +113,11 @@ export class UploadFileTool {
 
   private static async _requestObsSignature(fileName: string): Promise<OBSSignatureModel | null> {
     try {
-      const r = await HttpManager.getInstance().post(`${config.commonBase}/obs/signature`, { fileName });
+      const r = await uploadHost().post(`${config.commonBase}/obs/signature`, { fileName });
       if (!r.success || !isJsonMap(r.data) || !isJsonMap(r.data.data)) return null;
       return OBSSignatureModel.fromJson(r.data.data);
     } catch (err) {
-      void ZoToast.showToast(errorText(err));
+      uploadHost().showToast(errorText(err));
       return null;
     }
   }
@@ -109,10 +128,10 @@ export class UploadFileTool {
       const res = await fetch(uploadUrl, { method: 'PUT', headers, body: bytes as Uint8Array<ArrayBuffer> });
       if (res.status === 200) return true;
       // An HTTP/2 reply has no reason phrase; the status still tells the user something.
-      void ZoToast.showToast(res.statusText || `HTTP ${res.status}`);
+      uploadHost().showToast(res.statusText || `HTTP ${res.status}`);
       return false;
     } catch (err) {
-      void ZoToast.showToast(errorText(err));
+      uploadHost().showToast(errorText(err));
       return false;
     }
   }
