@@ -1,5 +1,6 @@
 // What the pickers take from the layers above them, apart from the pickers so that connecting it
 // (the app at start, the tests' reset) pulls in none of their dialogs.
+import { connection } from '../connected';
 
 /**
  * What the pickers take from the layer above them: whether a screen is up to ask on, and the
@@ -12,13 +13,6 @@ export interface PickerHost {
   setPhotoAuthorized(): void;
 }
 
-let host: PickerHost | null = null;
-
-export function connectPickers(next: PickerHost): void {
-  host = next;
-}
-
-export function pickerHost(): PickerHost {
-  if (!host) throw new Error('--- the pickers are connected at start (connectPickers)');
-  return host;
-}
+const host = connection<PickerHost>('the pickers\' host', 'connectPickers');
+export const connectPickers = host.connect;
+export const pickerHost = host.get;

@@ -3,6 +3,7 @@
 import { config } from '../../config';
 import { isJsonMap } from '../json';
 import { randomBelow } from '../common_util';
+import { connection } from '../connected';
 import { OBSSignatureModel } from './obs_signature_model';
 
 /**
@@ -17,16 +18,9 @@ export interface UploadHost {
   showToast(message: string): void;
 }
 
-let host: UploadHost | null = null;
-
-export function connectUploads(next: UploadHost): void {
-  host = next;
-}
-
-function uploadHost(): UploadHost {
-  if (!host) throw new Error('--- uploads are connected at start (connectUploads)');
-  return host;
-}
+const host = connection<UploadHost>('the upload host', 'connectUploads');
+export const connectUploads = host.connect;
+const uploadHost = host.get;
 
 /** Upload kinds, as the service knows them. */
 export const UploadType = { feedback: 'feedback', mv: 'mv' } as const;

@@ -2,6 +2,7 @@
 // screen's own dialogs (app_alert.tsx, pv_common_dialog.tsx, the progress dialog) are put behind
 // these calls once at start (installScreenDialogs in screen_dialogs.ts), so that the services
 // that ask the user something (uploads, downloads, permissions, the music video) import no screen.
+import { connection } from '../../utils/connected';
 
 import { sleep } from '../../utils/sleep';
 
@@ -44,16 +45,9 @@ export interface ScreenDialogs {
   progress(message: string, doneMessage: string): ProgressView;
 }
 
-let screen: ScreenDialogs | null = null;
-
-export function registerScreenDialogs(dialogs: ScreenDialogs): void {
-  screen = dialogs;
-}
-
-function dialogs(): ScreenDialogs {
-  if (!screen) throw new Error('--- the screen dialogs are installed at start (installScreenDialogs)');
-  return screen;
-}
+const screen = connection<ScreenDialogs>('the screen dialogs', 'installScreenDialogs');
+export const registerScreenDialogs = screen.connect;
+const dialogs = screen.get;
 
 /** An alert in the overlay layer (see app_alert.tsx); completes with the tapped button's value. */
 export function showAlert<T>(spec: TextAlertSpec<T>): Promise<T | undefined> {
