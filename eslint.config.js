@@ -7,6 +7,7 @@ import noScreenInCore from './eslint/no_screen_in_core.js';
 const bridges = ['app/src/platform', 'app/src/onetap', 'app/src/messaging', 'app/src/metadata_retriver'];
 const core = [
   'app/src/config.ts',
+  'app/src/base/**/*.ts',
   'app/src/http/**/*.ts',
   'app/src/utils/**/*.ts',
   'app/src/internationalization/**/*.ts',
@@ -37,7 +38,7 @@ const noScreenThrough = {
 
 // The shared layer sits under the screens: it reaches a page only through its kind (pushPage) or
 // the login entry, so that arrows run from screens to services to platform.
-const sharedLayer = ['public', 'http', 'utils', 'platform', 'onetap', 'messaging', 'widgets'];
+const sharedLayer = ['base', 'public', 'http', 'utils', 'platform', 'onetap', 'messaging', 'widgets'];
 const downward = {
   '@typescript-eslint/no-restricted-imports': ['error', {
     patterns: [

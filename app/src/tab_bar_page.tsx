@@ -9,7 +9,7 @@ import { SonvaroHomeMVListPage } from './pages/sonvaro/feeds/sonvaro_home_mv_lis
 import { SonvaroHistoryPage } from './pages/sonvaro/works/sonvaro_history_page';
 import { ZoMineHomePage } from './pages/mine/zo_mine_home_page';
 import { pushPage } from './public/navigator/pages';
-import { notifyChanged } from './utils/store';
+import { notifyChanged } from './base/store';
 import { useModelVersion } from './utils/use_store';
 import styles from './tab_bar_page.module.css';
 

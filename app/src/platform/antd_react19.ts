@@ -1,6 +1,6 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
-import { sleep } from '../utils/sleep';
+import { sleep } from '../base/sleep';
 
 let installed = false;
 

@@ -2,7 +2,7 @@
 // half replaces the whole app by an empty, closed screen. Nothing is stored either way.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { createStore } from '../utils/store';
+import { createStore } from '../base/store';
 
 export interface AppExitPlugin {
   /** Ends the app at once (exit code 0 on a phone). */

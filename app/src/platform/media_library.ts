@@ -5,7 +5,7 @@
 import { FilePicker } from './file_picker';
 import { AppFiles, DOCUMENTS_ROOT, extensionOf, nameWithoutExtension, pathSegments, safeSegment, TEMPORARY_ROOT } from './files';
 import { mediaDurationMs } from './media_duration';
-import { SerialQueue } from '../utils/serial_queue';
+import { SerialQueue } from '../base/serial_queue';
 
 export type MediaType = 'audio' | 'video';
 

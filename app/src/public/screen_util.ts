@@ -1,7 +1,7 @@
 // Screen scaling, one rule for the whole app: lengths and font sizes are written in pixels of the
 // 375 by 812 design and scaled by the width of the app's frame. The frame is the window, or a centred
 // phone-wide column on a wide desktop window. CSS reads the same rule as `calc(n * var(--rpx))`.
-import { createStore } from '../utils/store';
+import { createStore } from '../base/store';
 
 export const designWidth = 375;
 export const designHeight = 812;

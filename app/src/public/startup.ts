@@ -2,7 +2,7 @@
 // parameters with their retries, and the usage reports. Framework-free; the app wires the real
 // services in app_startup.ts.
 import { isJsonMap, type JsonMap } from '../utils/json';
-import { sleep } from '../utils/sleep';
+import { sleep } from '../base/sleep';
 
 /** What the sequence needs from the rest of the app. */
 export interface StartupDeps {

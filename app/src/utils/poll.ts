@@ -1,6 +1,6 @@
 // Asking again until a job has ended: one request at a time, a fixed wait after each answer that does
 // not end it, a cap and a cancel. A request that throws counts as one failed attempt (null).
-import { sleep as realSleep } from './sleep';
+import { sleep as realSleep } from '../base/sleep';
 
 export interface PollOptions<T> {
   /** One request; null after a failed one. */

@@ -2,7 +2,7 @@
 // async work whether its component is still mounted.
 import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { kZSNMusicInfoChanged, localValueChange } from '../public/value_change';
-import { changeNoticeOf, notifyChanged, type Store } from './store';
+import { changeNoticeOf, notifyChanged, type Store } from '../base/store';
 
 // A work announced as changed (its title, cover, captions, video) is a change notice of that work
 // too: whoever draws that very object follows it without listening to the event itself.

@@ -5,7 +5,7 @@ import { OverlayStore } from '../../public/overlay/overlay_store';
 import { webFrameAttributes } from '../../public/web_address';
 import { type JsonMap, isJsonMap, readDouble, readString } from '../../utils/json';
 import { appBackground } from '../../styles/colors';
-import { createStore } from '../../utils/store';
+import { createStore } from '../../base/store';
 import { useStore } from '../../utils/use_store';
 import styles from './sim_auth_page.module.css';
 

@@ -17,7 +17,7 @@ import { UserModel } from '../login/models/user_model';
 import { PhoneLoginPage } from '../login/phone_login_page';
 import { AUDIO_TYPE_LOCAL } from '../sonvaro/models/sonvaro_audio_action';
 import { useFeedbackUnreadNum } from './feedback_unread';
-import { notifyChanged } from '../../utils/store';
+import { notifyChanged } from '../../base/store';
 import { useModelVersion, useMounted } from '../../utils/use_store';
 import styles from './zo_mine_home_page.module.css';
 

@@ -9,7 +9,7 @@ import type { FFmpegContract, FFmpegRunOptions, FFmpegSession } from '../ffmpeg_
 import { bindArgs, ENGINE_WORK_DIR, inputsOf, progressTimeMs, type ThreadBounds } from '../ffmpeg_binding';
 import { AppFiles, isAppPath } from '../files';
 import { stillCopy, type StillForm } from './still_picture';
-import { SerialQueue } from '../../utils/serial_queue';
+import { SerialQueue } from '../../base/serial_queue';
 
 export type CoreKind = 'mt' | 'st';
 

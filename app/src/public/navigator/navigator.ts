@@ -2,7 +2,7 @@
 // system back closes first, and tells observers and subscribers what changed. The React host
 // (navigator_host.tsx) draws it; the browser binding (browser_history.ts) maps popstate to back.
 import type { PageArgs, PageKind } from './page_kinds';
-import { createStore } from '../../utils/store';
+import { createStore } from '../../base/store';
 
 /** How long the slide of a page in or out lasts. The host's CSS uses the same value. */
 export const transitionMs = 300;

@@ -3,7 +3,7 @@
 // Each open entry is registered with the root navigator, so that the system back closes the top
 // sheet or dialog before it pops any page.
 import { navigatorKey } from '../navigator/navigator';
-import { createStore } from '../../utils/store';
+import { createStore } from '../../base/store';
 
 /** What an entry's render is handed. */
 export interface OverlayControl<T> {

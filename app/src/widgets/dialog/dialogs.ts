@@ -4,7 +4,7 @@
 // that ask the user something (uploads, downloads, permissions, the music video) import no screen.
 import { connection } from '../../utils/connected';
 
-import { sleep } from '../../utils/sleep';
+import { sleep } from '../../base/sleep';
 
 export interface AlertButton<T> {
   key: string;

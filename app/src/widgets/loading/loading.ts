@@ -2,7 +2,7 @@
 // overlay is drawn by LoadingHost (loading_host.tsx), mounted once at the app root, above the pages and
 // dialogs and below the toasts, so a toast never closes it and it never hides a toast.
 
-import { createStore } from '../../utils/store';
+import { createStore } from '../../base/store';
 
 export type LoadingIndicator = 'fadingCircle';
 

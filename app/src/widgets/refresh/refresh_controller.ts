@@ -1,6 +1,6 @@
 // The state behind AIRefresh, owned by the calling screen. A refresh and a load never run together;
 // a callback that rejects still ends its indicator and leaves the list as it was.
-import { createStore } from '../../utils/store';
+import { createStore } from '../../base/store';
 
 /** The footer's load states, as the footer widget is told them. */
 export type LoadState = 'inactive' | 'drag' | 'armed' | 'load' | 'loaded' | 'done';

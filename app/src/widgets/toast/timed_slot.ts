@@ -1,5 +1,5 @@
 // One message at a time that goes by itself after a while: the store behind both toast layers.
-import { createStore } from '../../utils/store';
+import { createStore } from '../../base/store';
 
 export interface TimedSlot<T> {
   /** Shows `entry` at once in place of the current one, for `ms` milliseconds. */

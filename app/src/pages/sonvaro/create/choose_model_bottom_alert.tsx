@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ColorUtil } from '../../../utils/color_util';
 import { showBottomSheet } from '../../../widgets/dialog/custom_bottom_alert';
-import { sleep } from '../../../utils/sleep';
+import { sleep } from '../../../base/sleep';
 import { ShowMessageAlert } from '../../../widgets/dialog/pv_common_dialog';
 import { assetUrl } from '../../../widgets/units';
 import { WidgetText } from '../../../widgets/widget_text';

@@ -2,7 +2,7 @@
 // and the style is chosen. Each generation tab page owns one, so that a second tab page opened over
 // the first (from the works list, say) cannot reset the first one's step.
 
-import { createStore } from '../../../utils/store';
+import { createStore } from '../../../base/store';
 
 export type GenerateStepValue = 1 | 2;
 

@@ -30,7 +30,7 @@ import {
 import { SonvaroGenerateTypeView, tagFieldsOf } from '../widgets/sonvaro_generate_type_view';
 import { SonvaroLyricsExpandAlert } from '../widgets/sonvaro_lyrics_expand_alert';
 import { SonvaroMakeUpWordsAlert } from '../widgets/sonvaro_make_up_words_alert';
-import { notifyChanged } from '../../../utils/store';
+import { notifyChanged } from '../../../base/store';
 import { useModelVersion, useMounted } from '../../../utils/use_store';
 import styles from './sonvaro_generate_page.module.css';
 

@@ -19,7 +19,7 @@ import { createAndWait, ensureSignedIn, GeneratePageFrame, TitleBox, toastTop, u
 import { LyricsTextFieldWidget } from '../widgets/lyrics_text_field_widget';
 import { windowRect, SectionMenu } from '../widgets/section_menu';
 import type { ButtonRect } from '../widgets/section_menu_placement';
-import { notifyChanged } from '../../../utils/store';
+import { notifyChanged } from '../../../base/store';
 import { useModelVersion } from '../../../utils/use_store';
 import styles from './sonvaro_generate_pro_page.module.css';
 

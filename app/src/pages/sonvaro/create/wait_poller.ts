@@ -1,7 +1,7 @@
 // The wait page's re-reading of a new work: one request at a time, the next one a fixed delay after
 // each answer, until the service reports the work finished (1) or failed (4), or the page closes.
 import { poll } from '../../../utils/poll';
-import { sleep } from '../../../utils/sleep';
+import { sleep } from '../../../base/sleep';
 import type { SonvaroModel } from '../models/sonvaro_model';
 
 export const waitPollDelayMs = 10_000;

@@ -3,7 +3,7 @@ import { getAppName, subscribeAppName } from '../../../public/app_name';
 import { localData, localOnlineParamList } from '../../../public/local_data';
 import { pushPage } from '../../../public/navigator/pages';
 import { webAddress } from '../../../public/web_address';
-import { notifyChanged } from '../../../utils/store';
+import { notifyChanged } from '../../../base/store';
 import { useModelVersion } from '../../../utils/use_store';
 import { GradientText } from '../../../widgets/gradient_text';
 import { AIRefresh } from '../../../widgets/refresh/ai_refresh';

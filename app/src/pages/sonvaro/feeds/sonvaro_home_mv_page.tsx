@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { notifyChanged } from '../../../utils/store';
+import { notifyChanged } from '../../../base/store';
 import { useModelVersion } from '../../../utils/use_store';
 import { GradientText } from '../../../widgets/gradient_text';
 import { assetUrl } from '../../../widgets/units';

@@ -2,7 +2,7 @@
 // once, query again at once, then 3 s after each answer while the job runs. The wait has a cap and
 // ends early when its signal aborts (the user cancelled, or the page closed).
 import { poll } from '../../../utils/poll';
-import { sleep } from '../../../utils/sleep';
+import { sleep } from '../../../base/sleep';
 import { SonvaroHttpRequest, type WorkIds } from '../http/sonvaro_http_request';
 import type { SonvaroModel } from '../models/sonvaro_model';
 

@@ -7,7 +7,7 @@ import { appName } from '../../../public/app_name';
 import { FFmpegKit } from '../../../platform/ffmpeg';
 import { AppFiles, baseName, joinPath, nameWithoutExtension, safeSegment } from '../../../platform/files';
 import { Share } from '../../../platform/share';
-import { KeyedSerialQueues } from '../../../utils/serial_queue';
+import { KeyedSerialQueues } from '../../../base/serial_queue';
 import { ShaEncryptUtil } from '../../../utils/sha_encrypt_util';
 import { showAlert } from '../../../widgets/dialog/dialogs';
 import { Loading } from '../../../widgets/loading/loading';

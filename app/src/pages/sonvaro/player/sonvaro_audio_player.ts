@@ -6,7 +6,7 @@ import { config } from '../../../config';
 import { InterruptedLoadError, isPlayableUrl, PlayRefusedError, type AudioEngine, type AudioEngineEvent, type ProcessingState } from '../../../platform/audio_engine';
 import { webAudioEngine } from '../../../platform/web_audio_engine';
 import { kZSNMusicInfoChanged, localValueChange } from '../../../public/value_change';
-import { createStore, type Store } from '../../../utils/store';
+import { createStore, type Store } from '../../../base/store';
 import { Loading } from '../../../widgets/loading/loading';
 import { PictavoToast } from '../../../widgets/toast/pictavo_toast';
 import { SonvaroHttpRequest, type WorkIds } from '../http/sonvaro_http_request';

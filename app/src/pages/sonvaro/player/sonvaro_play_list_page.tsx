@@ -6,7 +6,7 @@ import { SonvaroModel } from '../models/sonvaro_model';
 import { applyChangedWork } from '../models/works_rules';
 import { SonvaroAudioPlayer } from './sonvaro_audio_player';
 import { SonvaroHistoryItem } from '../widgets/sonvaro_history_item';
-import { notifyChanged } from '../../../utils/store';
+import { notifyChanged } from '../../../base/store';
 import { useModelVersion } from '../../../utils/use_store';
 import styles from './sonvaro_play_list_page.module.css';
 

@@ -11,8 +11,8 @@ import type { SonvaroModel } from '../models/sonvaro_model';
 import { shareAudioFile } from '../share_audio_file';
 import { SonvaroDownloadTool } from '../sonvaro_download_tool';
 import { historyStatusText } from '../widgets/sonvaro_history_item';
-import { notifyChanged } from '../../../utils/store';
-import { sleep } from '../../../utils/sleep';
+import { notifyChanged } from '../../../base/store';
+import { sleep } from '../../../base/sleep';
 import { useModelVersion, useMounted } from '../../../utils/use_store';
 import styles from './sonvaro_audio.module.css';
 

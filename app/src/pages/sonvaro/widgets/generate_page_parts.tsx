@@ -16,7 +16,7 @@ import type { SonvaroTagListModel } from '../models/sonvaro_tag_list_model';
 import { dismissOnFreeTap, GenerateBox, GenerateButton, GenerateNotice, HelpFloat, WordCounter } from './generate_form';
 import { openSonvaroWaitPage } from './generate_navigation';
 import { SonvaroGenerateTypeView, tagFieldsOf } from './sonvaro_generate_type_view';
-import { notifyChanged } from '../../../utils/store';
+import { notifyChanged } from '../../../base/store';
 import { useModelVersion } from '../../../utils/use_store';
 import styles from './generate_page_parts.module.css';
 

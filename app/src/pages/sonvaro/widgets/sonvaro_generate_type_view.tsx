@@ -6,7 +6,7 @@ import { LimitedTextField } from '../../../widgets/limited_text_field';
 import type { SonvaroTagListModel } from '../models/sonvaro_tag_list_model';
 import { dismissKeyboard, focusNextField } from '../../../platform/keyboard';
 import { appAccent } from '../../../styles/colors';
-import { notifyChanged } from '../../../utils/store';
+import { notifyChanged } from '../../../base/store';
 import { useModelVersion } from '../../../utils/use_store';
 import styles from './sonvaro_generate_type_view.module.css';
 

@@ -4,7 +4,7 @@ import { maxCharsFilter } from '../../../utils/text_limit';
 import { LimitedTextField } from '../../../widgets/limited_text_field';
 import type { WordsModel } from '../models/sonvaro_utterances_model';
 import { latinWordMaxChars, wordMaxChars } from '../works/sonvaro_captions_edit';
-import { notifyChanged } from '../../../utils/store';
+import { notifyChanged } from '../../../base/store';
 import { useModelVersion } from '../../../utils/use_store';
 import styles from './word_text_field_widget.module.css';
 

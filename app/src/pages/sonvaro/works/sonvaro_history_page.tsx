@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { localData, localOnlineParamList, localWorksEndTip, notRequestWorksNum } from '../../../public/local_data';
 import { pushPage } from '../../../public/navigator/pages';
 import { kZSNMusicInfoChanged, kZSNUserInfo, localValueChange, updateWorkPage } from '../../../public/value_change';
-import { notifyChanged } from '../../../utils/store';
+import { notifyChanged } from '../../../base/store';
 import { useModelVersion, useMounted } from '../../../utils/use_store';
 import { PvCommonDialog } from '../../../widgets/dialog/pv_common_dialog';
 import { AIRefresh } from '../../../widgets/refresh/ai_refresh';

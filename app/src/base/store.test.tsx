@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { kZSNMusicInfoChanged, localValueChange } from '../public/value_change';
 import { changeNoticeOf, createStore, notifyChanged, type Store } from './store';
-import { useModelVersion, useMounted, useStore } from './use_store';
+import { useModelVersion, useMounted, useStore } from '../utils/use_store';
 
 describe('createStore', () => {
   it.each([
