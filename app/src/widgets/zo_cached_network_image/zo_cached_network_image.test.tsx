@@ -42,3 +42,31 @@ describe('ZoCachedNetworkImage with a placeholder', () => {
     expect(container.querySelector('img')).toBeNull();
   });
 });
+
+describe('ZoCachedNetworkImage, stateless', () => {
+  const placeholder = 'assets/images/sonvaro/sonvaro_list_default.webp';
+  const box = (container: HTMLElement) => container.firstElementChild as HTMLElement;
+
+  it.each([
+    { what: 'a loaded image marks its box', event: fireEvent.load, loaded: true },
+    { what: 'a failed image leaves the placeholder', event: fireEvent.error, loaded: false },
+  ])('$what', ({ event, loaded }) => {
+    const { container } = render(<ZoCachedNetworkImage url="https://cdn.example/c.webp" placeholder={placeholder} stateless lazy />);
+    expect(box(container).style.backgroundImage).toBe(`url("/${placeholder}")`);
+    const img = box(container).querySelector('img')!;
+    expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
+    act(() => void event(img));
+    expect(box(container).hasAttribute('data-loaded')).toBe(loaded);
+    expect(box(container).querySelector('img')).toBe(img);
+  });
+
+  it('a new address is a new, unmarked box; no address is the placeholder alone', () => {
+    const { container, rerender } = render(<ZoCachedNetworkImage url="https://cdn.example/a.webp" placeholder={placeholder} stateless />);
+    act(() => void fireEvent.load(box(container).querySelector('img')!));
+    rerender(<ZoCachedNetworkImage url="https://cdn.example/b.webp" placeholder={placeholder} stateless />);
+    expect(box(container).hasAttribute('data-loaded')).toBe(false);
+    rerender(<ZoCachedNetworkImage url={null} placeholder={placeholder} stateless />);
+    expect(box(container).querySelector('img')).toBeNull();
+    expect(box(container).style.backgroundImage).toBe(`url("/${placeholder}")`);
+  });
+});

@@ -24,6 +24,13 @@ export interface ZoCachedNetworkImageProps {
   loadingClassName?: string;
   /** Loads only once the image comes near the screen. */
   lazy?: boolean;
+  /**
+   * With a placeholder: drawn without state, for a list that builds many. The box (given
+   * `className` and `style`, positioned by them) has the placeholder as its background; the image
+   * marks the box `data-loaded` when it loads, which shows it over the placeholder, and a failed
+   * image leaves the placeholder. A new address is a new box.
+   */
+  stateless?: boolean;
 }
 
 /** Whether `url` is worth loading: present and naming an "http" address somewhere. */
@@ -37,9 +44,51 @@ export const anyAddress = (): boolean => true;
 /**
  * A network image (cached by the browser): the image at `url`, or the fallback (by default the
  * user's default avatar) when there is no address worth loading or the image fails to load. With a
- * placeholder, that shows until the image has loaded and stays when it fails. Callers clip it.
+ * placeholder, that shows until the image has loaded and stays when it fails (`stateless` draws
+ * this as a box with the placeholder for background). Callers clip it.
  */
-export function ZoCachedNetworkImage({
+export function ZoCachedNetworkImage(props: ZoCachedNetworkImageProps) {
+  return props.stateless && props.placeholder !== undefined ? <BoxedImage {...props} placeholder={props.placeholder} /> : <LoadingImage {...props} />;
+}
+
+/** The stateless form: no state, so that a list of many paints them quickly. */
+function BoxedImage({
+  url,
+  size,
+  className,
+  style,
+  loads = isNetworkUrl,
+  placeholder,
+  lazy = false,
+}: ZoCachedNetworkImageProps & { placeholder: string }) {
+  const address = typeof url === 'string' && url !== '' && loads(url) ? url : null;
+  return (
+    <div
+      key={address ?? ''}
+      className={[styles.box, className].filter(Boolean).join(' ')}
+      style={{ backgroundImage: `url("${assetUrl(placeholder)}")`, ...sizedStyle(style, size) }}
+    >
+      {address !== null && (
+        <img
+          className={styles.boxImage}
+          src={address}
+          alt=""
+          draggable={false}
+          decoding="async"
+          loading={lazy ? 'lazy' : undefined}
+          onLoad={(e) => { (e.currentTarget.parentElement as HTMLElement).dataset.loaded = ''; }}
+        />
+      )}
+    </div>
+  );
+}
+
+function sizedStyle(style: CSSProperties | undefined, size: number | undefined): CSSProperties | undefined {
+  const side = size === undefined ? undefined : rpx(size);
+  return side === undefined ? style : { ...style, width: side, height: side };
+}
+
+function LoadingImage({
   url,
   size,
   className,
@@ -55,8 +104,7 @@ export function ZoCachedNetworkImage({
   const [failed, setFailed] = useState<string | null>(null);
   const address = typeof url === 'string' && url !== '' && loads(url) ? url : null;
   const remote = address !== null && failed !== address;
-  const side = size === undefined ? undefined : rpx(size);
-  const sized = side === undefined ? style : { ...style, width: side, height: side };
+  const sized = sizedStyle(style, size);
   const classes = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ') || undefined;
   const lazyness = lazy ? ('lazy' as const) : undefined;
 

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { pushPage } from '../../../../public/navigator/pages';
 import { assetUrl } from '../../../../widgets/units';
+import { anyAddress, ZoCachedNetworkImage } from '../../../../widgets/zo_cached_network_image';
 import type { SonvaroModel } from '../../models/sonvaro_model';
 import { SonvaroAudioPlayer } from '../../player/sonvaro_audio_player';
 import styles from './sonvaro_history_item.module.css';
@@ -26,30 +27,19 @@ export function historyStatusText(work: SonvaroModel): string | null {
 
 /**
  * A work's cover: the network image over the default picture, which shows while it loads and when
- * it fails. A list builds one element per cover, and a cover's load changes no state: the image
- * marks its box loaded, and the style shows it and drops the default picture under it. A new
- * address is a new box.
+ * it fails. Stateless, as a list builds one per row.
  */
 export function WorkCover({ url, className, style }: { url: string | null; className?: string; style?: CSSProperties }) {
-  const address = url ?? '';
   return (
-    <div
-      key={address}
+    <ZoCachedNetworkImage
+      url={url}
+      loads={anyAddress}
+      placeholder={listDefaultImage}
+      stateless
+      lazy
       className={[styles.coverBox, className].filter(Boolean).join(' ')}
-      style={{ backgroundImage: `url("${assetUrl(listDefaultImage)}")`, ...style }}
-    >
-      {address !== '' && (
-        <img
-          className={styles.cover}
-          src={address}
-          alt=""
-          draggable={false}
-          decoding="async"
-          loading="lazy"
-          onLoad={(e) => { (e.currentTarget.parentElement as HTMLElement).dataset.loaded = ''; }}
-        />
-      )}
-    </div>
+      style={style}
+    />
   );
 }
 
