@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRoutes, navigatorKey, PageRoute } from '../../public/navigator/navigator';
 import { NavigatorHost } from '../../public/navigator/navigator_host';
 import { BackItem } from '../back_item/back_item';
-import { zoAppBar } from './zo_app_bar';
+import { ZoAppBar, zoAppBar } from './zo_app_bar';
 
 afterEach(() => vi.useRealTimers());
 
@@ -26,6 +26,7 @@ describe('BackItem and zoAppBar', () => {
   it.each([
     { what: 'BackItem', page: () => <BackItem assetName="assets/images/icon_public_arrow_back@3x.png" width={10} height={17} /> },
     { what: 'zoAppBar', page: () => zoAppBar() },
+    { what: 'a bar with its own look', page: () => <ZoAppBar className="own" title="音乐生成" titleClassName="t" right={<button type="button">我的作品</button>} /> },
   ])('$what without a callback closes its page', ({ page }) => {
     setup(page);
     act(() => void fireEvent.click(screen.getByRole('button', { name: '返回' })));

@@ -1,6 +1,6 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ColorUtil } from '../../utils/color_util';
-import { BackItem } from '../back_item/back_item';
+import { BackItem, type BackItemProps } from '../back_item/back_item';
 import { WidgetText } from '../widget_text/widget_text';
 import styles from './zo_app_bar.module.css';
 
@@ -10,24 +10,40 @@ export interface ZoAppBarProps {
   /** The back arrow's action; without it the arrow closes the page. */
   onBack?: () => void;
   title?: string;
+  /** The arrow's picture and size, by default the white arrow, 10 by 17; null: no arrow. */
+  back?: Omit<BackItemProps, 'onTap'> | null;
+  /** What stands at the bar's right end. */
+  right?: ReactNode;
+  /**
+   * The bar's own look (height, background, layout) in place of the account pages' three columns:
+   * the arrow, the title and the right end are then laid out by this class directly.
+   */
+  className?: string;
+  /** With `className`: the title's look, in place of the centred white bold title. */
+  titleClassName?: string;
+  /** With `className`: the classes of the boxes holding the arrow and the right end; without, they have none. */
+  endClassNames?: { left: string; right: string };
 }
 
-/** The account pages' bar: a back arrow and a centred white bold title, under the status bar. */
-export function ZoAppBar({ onBack, title = '' }: ZoAppBarProps) {
+const whiteArrow = { assetName: backArrowWhite, width: 10, height: 17 };
+
+/** The top bar: a back arrow, a title and a right end, under the status bar; the account pages' look unless told. */
+export function ZoAppBar({ onBack, title = '', back = whiteArrow, right, className, titleClassName, endClassNames }: ZoAppBarProps) {
+  const side = className === undefined ? styles.side : styles.flat;
   return (
-    <header className={styles.bar}>
-      <div className={styles.side}>
-        <BackItem assetName={backArrowWhite} width={10} height={17} onTap={onBack} />
-      </div>
+    <header className={className ?? styles.bar}>
+      <div className={endClassNames?.left ?? side}>{back !== null && <BackItem {...back} onTap={onBack} />}</div>
       {/* A bar without a title leaves the page's heading to the page. */}
       {title === '' ? (
-        <div className={styles.title} />
+        className === undefined && <div className={styles.title} />
+      ) : titleClassName !== undefined ? (
+        <h1 className={titleClassName}>{title}</h1>
       ) : (
         <h1 className={styles.title}>
           <WidgetText text={title} color={ColorUtil.textColor} fontSize={18} fontWeight={700} maxLines={1} overflow="ellipsis" />
         </h1>
       )}
-      <div className={styles.side} />
+      <div className={endClassNames?.right ?? side}>{right}</div>
     </header>
   );
 }

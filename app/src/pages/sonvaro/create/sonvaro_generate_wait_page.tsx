@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { usePageRoute } from '../../../public/navigator/navigator_host';
 import type { PageArgs } from '../../../public/navigator/page_kinds';
 import { replaceRoute } from '../../../public/navigator/pages';
-import { BackItem } from '../../../widgets/back_item';
+import { ZoAppBar } from '../../../widgets/zo_app_bar';
 import { assetUrl } from '../../../widgets/units';
 import { UserModel } from '../../login/models/user_model';
 import { PhoneLoginPage } from '../../login/phone_login_page';
@@ -44,13 +44,17 @@ export function SonvaroGenerateWaitPage({ musicId }: SonvaroGenerateWaitPageProp
 
   return (
     <div className={styles.page} data-testid="sonvaro-generate-wait-page">
-      <header className={styles.header}>
-        <BackItem assetName="assets/images/sonvaro/white_back_icon.webp" width={20} height={20} box={{ width: 40, height: 40 }} />
-        <h1 className={styles.title}>音乐生成</h1>
-        <button type="button" className={styles.works} onClick={goWorks}>
-          我的作品
-        </button>
-      </header>
+      <ZoAppBar
+        className={styles.header}
+        titleClassName={styles.title}
+        title="音乐生成"
+        back={{ assetName: 'assets/images/sonvaro/white_back_icon.webp', width: 20, height: 20, box: { width: 40, height: 40 } }}
+        right={
+          <button type="button" className={styles.works} onClick={goWorks}>
+            我的作品
+          </button>
+        }
+      />
       <div className={styles.center}>
         <img className={styles.waiting} src={assetUrl('assets/images/sonvaro/sonvaro_waiting.gif')} alt="" draggable={false} />
         <div className={styles.making}>音乐生成中...</div>

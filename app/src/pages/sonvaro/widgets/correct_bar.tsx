@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { BackItem } from '../../../widgets/back_item';
+import { ZoAppBar } from '../../../widgets/zo_app_bar';
 import styles from './correct_bar.module.css';
 
 export interface CorrectBarProps {
@@ -13,13 +13,18 @@ export interface CorrectBarProps {
 /** The top bar of the correction pages: back, a centred title and "提交". */
 export function CorrectBar({ title, onBack, onSubmit, submitDisabled = false }: CorrectBarProps) {
   return (
-    <header className={styles.bar}>
-      <BackItem assetName="assets/images/sonvaro/white_back_icon.webp" width={20} height={20} box={{ width: 40, height: 40 }} onTap={onBack} />
-      <h1 className={styles.title}>{title}</h1>
-      <button type="button" className={styles.submit} onClick={onSubmit} disabled={submitDisabled}>
-        提交
-      </button>
-    </header>
+    <ZoAppBar
+      className={styles.bar}
+      titleClassName={styles.title}
+      title={title}
+      back={{ assetName: 'assets/images/sonvaro/white_back_icon.webp', width: 20, height: 20, box: { width: 40, height: 40 } }}
+      onBack={onBack}
+      right={
+        <button type="button" className={styles.submit} onClick={onSubmit} disabled={submitDisabled}>
+          提交
+        </button>
+      }
+    />
   );
 }
 

@@ -8,7 +8,7 @@ import { PvCommonDialog } from '../../../widgets/dialog/pv_common_dialog';
 import { AIRefresh } from '../../../widgets/refresh/ai_refresh';
 import { RefreshController } from '../../../widgets/refresh/refresh_controller';
 import { PictavoToast } from '../../../widgets/toast/pictavo_toast';
-import { BackItem } from '../../../widgets/back_item';
+import { ZoAppBar } from '../../../widgets/zo_app_bar';
 import { assetUrl } from '../../../widgets/units';
 import { ChooseModelBottomAlert } from '../create/choose_model_bottom_alert';
 import { SonvaroHttpRequest } from '../http/sonvaro_http_request';
@@ -175,19 +175,18 @@ export function SonvaroHistoryPage({ isTab = false }: SonvaroHistoryPageProps) {
   return (
     <div className={styles.page} data-testid={isTab ? 'sonvaro-history-page-tab' : 'sonvaro-history-page'}>
       <img className={styles.bg} src={assetUrl('assets/images/sonvaro/sonvaro_bg.webp')} alt="" draggable={false} />
-      <header className={styles.bar}>
-        <div className={styles.side}>
-          {!isTab && (
-            <BackItem assetName="assets/images/sonvaro/white_back_icon.webp" width={24} height={24} />
-          )}
-        </div>
-        <h1 className={styles.title}>我的作品</h1>
-        <div className={`${styles.side} ${styles.right}`}>
+      <ZoAppBar
+        className={styles.bar}
+        endClassNames={{ left: styles.side, right: `${styles.side} ${styles.right}` }}
+        back={isTab ? null : { assetName: 'assets/images/sonvaro/white_back_icon.webp', width: 24, height: 24 }}
+        title="我的作品"
+        titleClassName={styles.title}
+        right={
           <button type="button" className={styles.textButton} onClick={isEdit ? selectAll : () => setEdit(true)}>
             {isEdit ? '全选' : '编辑'}
           </button>
-        </div>
-      </header>
+        }
+      />
       {notice !== '' && <div className={styles.notice}>{notice}</div>}
       {list.length > 0 && isTab && pending > 0 && <div className={styles.pending}>{`有${pending}次创作待获取，下拉刷新即可`}</div>}
       <div className={styles.listArea}>
