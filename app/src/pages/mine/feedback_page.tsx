@@ -14,8 +14,7 @@ import { LimitedTextField } from '../../widgets/limited_text_field';
 import { ShowMessageAlert } from '../../widgets/dialog/pv_common_dialog';
 import { Loading } from '../../widgets/loading/loading';
 import { ZoToast } from '../../widgets/toast/zo_toast';
-import { BackItem } from '../../widgets/back_item';
-import { backArrowWhite } from '../../widgets/zo_app_bar';
+import { ZoAppBar } from '../../widgets/zo_app_bar';
 import { UserModel } from '../login/models/user_model';
 import { PhoneLoginPage } from '../login/phone_login_page';
 import { useFeedbackUnreadNum } from './feedback_unread';
@@ -184,25 +183,28 @@ export function FeedbackPage({ isReport = false }: PageArgs['FeedbackPage']) {
 
   return (
     <div className={styles.page} data-testid="feedback-page" onPointerDown={blurOutside}>
-      <header className={styles.bar}>
-        <div className={styles.side}>
-          <BackItem assetName={backArrowWhite} width={10} height={17} />
-        </div>
-        <div
-          className={styles.titleTouch}
-          onPointerDown={pressStart}
-          onPointerUp={pressEnd}
-          onPointerLeave={pressEnd}
-          onPointerCancel={pressEnd}
-          onContextMenu={(e) => e.preventDefault()}
-        >
-          <span className={styles.title}>{isReport ? '举报' : '联系客服'}</span>
-        </div>
-        <button type="button" className={styles.replies} onClick={goReplyPage}>
-          查看回复
-          {num > 0 && <span className={styles.redPoint} data-testid="unread-dot" aria-label="有未读回复" />}
-        </button>
-      </header>
+      <ZoAppBar
+        className={styles.bar}
+        endClassNames={{ left: styles.side }}
+        middle={
+          <div
+            className={styles.titleTouch}
+            onPointerDown={pressStart}
+            onPointerUp={pressEnd}
+            onPointerLeave={pressEnd}
+            onPointerCancel={pressEnd}
+            onContextMenu={(e) => e.preventDefault()}
+          >
+            <span className={styles.title}>{isReport ? '举报' : '联系客服'}</span>
+          </div>
+        }
+        right={
+          <button type="button" className={styles.replies} onClick={goReplyPage}>
+            查看回复
+            {num > 0 && <span className={styles.redPoint} data-testid="unread-dot" aria-label="有未读回复" />}
+          </button>
+        }
+      />
 
       <div className={styles.body}>
         <div className={styles.field}>

@@ -3,21 +3,15 @@ import { ApiManager } from '../../http/api_manager';
 import { pushPage } from '../../public/navigator/pages';
 import { webAddress } from '../../public/web_address';
 import { zoAppBar } from '../../widgets/zo_app_bar';
+import { ZoCachedNetworkImage } from '../../widgets/zo_cached_network_image';
 import { feedbackDate, feedbackListOf, type FeedbackReplyModel } from './models/feedback_reply_model';
 import styles from './feedback_reply_page.module.css';
 
-const APP_LOGO = '/assets/images/app_logo.png';
-
-/** The author's picture: nothing while it loads, the app's logo when it is absent or fails. */
+/** The author's picture, the app's logo when it is absent or fails. */
 function Avatar({ url }: { url: string | null }) {
-  const src = webAddress(url);
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(src ? 'loading' : 'failed');
   return (
     <span className={styles.avatar}>
-      {src && state !== 'failed' && (
-        <img src={src} alt="" data-state={state} onLoad={() => setState('shown')} onError={() => setState('failed')} />
-      )}
-      {state === 'failed' && <img src={APP_LOGO} alt="" />}
+      <ZoCachedNetworkImage url={webAddress(url)} fallback="assets/images/app_logo.png" />
     </span>
   );
 }

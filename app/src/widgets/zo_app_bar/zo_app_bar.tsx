@@ -10,6 +10,8 @@ export interface ZoAppBarProps {
   /** The back arrow's action; without it the arrow closes the page. */
   onBack?: () => void;
   title?: string;
+  /** What stands in the middle in place of the title: tabs, a title that takes a long press. */
+  middle?: ReactNode;
   /** The arrow's picture and size, by default the white arrow, 10 by 17; null: no arrow. */
   back?: Omit<BackItemProps, 'onTap'> | null;
   /** What stands at the bar's right end. */
@@ -21,20 +23,22 @@ export interface ZoAppBarProps {
   className?: string;
   /** With `className`: the title's look, in place of the centred white bold title. */
   titleClassName?: string;
-  /** With `className`: the classes of the boxes holding the arrow and the right end; without, they have none. */
-  endClassNames?: { left: string; right: string };
+  /** With `className`: the classes of the boxes holding the arrow and the right end; a box without one has no box of its own. */
+  endClassNames?: { left?: string; right?: string };
 }
 
 const whiteArrow = { assetName: backArrowWhite, width: 10, height: 17 };
 
 /** The top bar: a back arrow, a title and a right end, under the status bar; the account pages' look unless told. */
-export function ZoAppBar({ onBack, title = '', back = whiteArrow, right, className, titleClassName, endClassNames }: ZoAppBarProps) {
+export function ZoAppBar({ onBack, title = '', middle, back = whiteArrow, right, className, titleClassName, endClassNames }: ZoAppBarProps) {
   const side = className === undefined ? styles.side : styles.flat;
   return (
     <header className={className ?? styles.bar}>
       <div className={endClassNames?.left ?? side}>{back !== null && <BackItem {...back} onTap={onBack} />}</div>
       {/* A bar without a title leaves the page's heading to the page. */}
-      {title === '' ? (
+      {middle !== undefined ? (
+        middle
+      ) : title === '' ? (
         className === undefined && <div className={styles.title} />
       ) : titleClassName !== undefined ? (
         <h1 className={titleClassName}>{title}</h1>
@@ -55,4 +59,38 @@ export function ZoAppBar({ onBack, title = '', back = whiteArrow, right, classNa
 export function zoAppBar(onBack?: (() => void) | ZoAppBarProps, opts: { title?: string } = {}): ReactElement {
   const props = typeof onBack === 'function' || onBack === undefined ? { onBack, ...opts } : onBack;
   return <ZoAppBar onBack={props.onBack} title={props.title ?? ''} />;
+}
+
+export interface BarTabsProps {
+  titles: readonly string[];
+  selected: number;
+  onTap: (index: number) => void;
+  /** The list's class, each tab's and the selected tab's extra one. */
+  classNames: { tabs: string; tab: string; selected: string };
+  /** Receives each tab's element, for pages that measure their tabs. */
+  tabRef?: (index: number, el: HTMLButtonElement | null) => void;
+  /** Drawn after the tabs, inside the list: a mark that slides under them. */
+  children?: ReactNode;
+}
+
+/** Tabs in the middle of a top bar. */
+export function BarTabs({ titles, selected, onTap, classNames, tabRef, children }: BarTabsProps) {
+  return (
+    <div className={classNames.tabs} role="tablist">
+      {titles.map((title, i) => (
+        <button
+          key={title}
+          ref={tabRef && ((el) => tabRef(i, el))}
+          type="button"
+          role="tab"
+          aria-selected={i === selected}
+          className={`${classNames.tab} ${i === selected ? classNames.selected : ''}`}
+          onClick={() => onTap(i)}
+        >
+          {title}
+        </button>
+      ))}
+      {children}
+    </div>
+  );
 }

@@ -4,7 +4,7 @@ import { JumpParseManager } from '../../../public/jump_parse_manager';
 import { localData, localSonvaroChoosedIndex } from '../../../public/local_data';
 import type { PageArgs } from '../../../public/navigator/page_kinds';
 import { usePopSelf } from '../../../public/navigator/close_page';
-import { BackItem } from '../../../widgets/back_item';
+import { BarTabs, ZoAppBar } from '../../../widgets/zo_app_bar';
 import { appBarBack, GenerateStep } from './generate_step';
 import type { SonvaroBannerModel } from '../models/sonvaro_home_model';
 import { SonvaroGenerateCustomPage } from './sonvaro_generate_custom_page';
@@ -102,41 +102,37 @@ export function SonvaroGenerateTabPage({ model, banner }: SonvaroGenerateTabPage
 
   return (
     <div className={styles.page} onClick={dismissOnFreeTap} data-testid="sonvaro-generate-tab-page" data-step={generateStep}>
-      <header className={styles.bar}>
-        <div className={styles.leading}>
-          <BackItem assetName="assets/images/icon_public_arrow_back_white@3x.png" width={10} height={17} onTap={back} />
-        </div>
-        <div className={styles.middle}>
-          {banner ? (
-            <h1 className={styles.bannerTitle}>{banner.title || '生成'}</h1>
-          ) : (
-            <div className={styles.tabs} role="tablist">
-              {titles.map((t, i) => (
-                <button
-                  key={t}
-                  ref={(el) => {
-                    tabRefs.current[i] = el;
-                  }}
-                  type="button"
-                  role="tab"
-                  aria-selected={i === index}
-                  className={i === index ? `${styles.tab} ${styles.tabOn}` : styles.tab}
-                  onClick={() => tapTab(i)}
-                >
-                  {t}
-                </button>
-              ))}
-            </div>
-          )}
-        </div>
-        <button
-          type="button"
-          className={styles.report}
-          onClick={() => void JumpParseManager.instance.jumpToSuggestionFeedback({ isReport: true })}
-        >
-          举报
-        </button>
-      </header>
+      <ZoAppBar
+        className={styles.bar}
+        endClassNames={{ left: styles.leading }}
+        onBack={back}
+        middle={
+          <div className={styles.middle}>
+            {banner ? (
+              <h1 className={styles.bannerTitle}>{banner.title || '生成'}</h1>
+            ) : (
+              <BarTabs
+                titles={titles}
+                selected={index}
+                onTap={tapTab}
+                classNames={{ tabs: styles.tabs, tab: styles.tab, selected: styles.tabOn }}
+                tabRef={(i, el) => {
+                  tabRefs.current[i] = el;
+                }}
+              />
+            )}
+          </div>
+        }
+        right={
+          <button
+            type="button"
+            className={styles.report}
+            onClick={() => void JumpParseManager.instance.jumpToSuggestionFeedback({ isReport: true })}
+          >
+            举报
+          </button>
+        }
+      />
       <div className={styles.pager} ref={pagerRef} onScroll={onScroll} data-testid="generate-pager">
         {pages.map((p, i) => (
           <div key={i} className={styles.pane} inert={i !== index || undefined} aria-hidden={i !== index || undefined}>

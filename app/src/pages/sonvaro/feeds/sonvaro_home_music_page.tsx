@@ -6,6 +6,7 @@ import { webAddress } from '../../../public/web_address';
 import { notifyChanged } from '../../../base/store';
 import { useModelVersion } from '../../../utils/use_store';
 import { GradientText } from '../../../widgets/gradient_text';
+import { ZoAppBar } from '../../../widgets/zo_app_bar';
 import { AIRefresh } from '../../../widgets/refresh/ai_refresh';
 import { RefreshController } from '../../../widgets/refresh/refresh_controller';
 import { PictavoToast } from '../../../widgets/toast/pictavo_toast';
@@ -206,15 +207,19 @@ export function SonvaroHomeMusicPage() {
   return (
     <div className={styles.page} data-testid="sonvaro-home-music-page">
       <img className={styles.bg} src={assetUrl(`${IMAGES}sonvaro_bg.webp`)} alt="" draggable={false} />
-      <header className={styles.bar}>
-        <GradientText className={styles.name} text={name} gradient={nameGradient} style={{ fontSize: 22, fontWeight: 800 }} maxLines={1} />
-        {help !== '' && (
-          <button type="button" className={styles.help} onClick={() => openHelp(help)}>
-            <img src={assetUrl(`${IMAGES}sonvaro_video_help.webp`)} alt="" draggable={false} />
-            视频教程
-          </button>
-        )}
-      </header>
+      <ZoAppBar
+        className={styles.bar}
+        back={null}
+        middle={<GradientText className={styles.name} text={name} gradient={nameGradient} style={{ fontSize: 22, fontWeight: 800 }} maxLines={1} />}
+        right={
+          help !== '' && (
+            <button type="button" className={styles.help} onClick={() => openHelp(help)}>
+              <img src={assetUrl(`${IMAGES}sonvaro_video_help.webp`)} alt="" draggable={false} />
+              视频教程
+            </button>
+          )
+        }
+      />
       <div className={styles.listArea}>
         <AIRefresh
           className={styles.list}

@@ -4,10 +4,9 @@ import { useRouteAware } from '../../../public/navigator/route_observer';
 import { OverlayStore } from '../../../public/overlay/overlay_store';
 import { kZSNMusicInfoChanged, localValueChange } from '../../../public/value_change';
 import { useMounted } from '../../../utils/use_store';
-import { BackItem } from '../../../widgets/back_item';
 import { ShowMessageAlert } from '../../../widgets/dialog/pv_common_dialog';
 import { LoadingCard } from '../../../widgets/loading/loading_host';
-import { backArrowWhite } from '../../../widgets/zo_app_bar';
+import { BarTabs, ZoAppBar } from '../../../widgets/zo_app_bar';
 import type { SonvaroModel } from '../models/sonvaro_model';
 import { prepareMvCaptions } from '../mv/mv_preparation';
 import { SonvaroAudioPlayer } from './sonvaro_audio_player';
@@ -178,25 +177,18 @@ export function SonvaroPlayerTabPage() {
           <SonvaroPlayerMVPage onMusicChanged={onMvChanged} visible={visiblePage === MV} />
         </div>
       </div>
-      <header className={styles.titleBar}>
-        <BackItem assetName={backArrowWhite} width={10} height={17} />
-        <div className={styles.tabs} role="tablist">
-          {showTabs &&
-            tabTitles.map((title, i) => (
-              <button
-                key={title}
-                type="button"
-                role="tab"
-                aria-selected={selectedTab === i}
-                className={`${styles.tab} ${selectedTab === i ? styles.tabSelected : ''}`}
-                onClick={() => tapTab(i)}
-              >
-                {title}
-              </button>
-            ))}
-        </div>
-        <div className={styles.titleSide} />
-      </header>
+      <ZoAppBar
+        className={styles.titleBar}
+        middle={
+          <BarTabs
+            titles={showTabs ? tabTitles : []}
+            selected={selectedTab}
+            onTap={tapTab}
+            classNames={{ tabs: styles.tabs, tab: styles.tab, selected: styles.tabSelected }}
+          />
+        }
+        right={<div className={styles.titleSide} />}
+      />
     </div>
   );
 }

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import type { PageArgs } from '../../../public/navigator/page_kinds';
-import { BackItem } from '../../../widgets/back_item';
-import { backArrowWhite } from '../../../widgets/zo_app_bar';
+import { BarTabs, ZoAppBar } from '../../../widgets/zo_app_bar';
 import { SonvaroAudioLocalPage } from './sonvaro_audio_local_page';
 import { SonvaroAudioNetworkPage } from './sonvaro_audio_network_page';
 import styles from './sonvaro_audio.module.css';
@@ -41,26 +40,15 @@ export function SonvaroAudioTabPage({ type }: PageArgs['SonvaroAudioTabPage']) {
 
   return (
     <div className={styles.page} data-testid="audio-tab-page">
-      <div className={styles.tabBar}>
-        <div className={styles.tabBack}>
-          <BackItem assetName={backArrowWhite} width={10} height={17} />
-        </div>
-        <div className={styles.tabs} role="tablist">
-          {TABS.map((title, i) => (
-            <button
-              key={title}
-              type="button"
-              role="tab"
-              aria-selected={i === index}
-              className={`${styles.tab} ${i === index ? styles.tabSelected : ''}`}
-              onClick={() => tap(i)}
-            >
-              {title}
-            </button>
-          ))}
-          <span className={styles.tabMark} style={{ transform: `translateX(${position * 100}%)` }} />
-        </div>
-      </div>
+      <ZoAppBar
+        className={styles.tabBar}
+        endClassNames={{ left: styles.tabBack }}
+        middle={
+          <BarTabs titles={TABS} selected={index} onTap={tap} classNames={{ tabs: styles.tabs, tab: styles.tab, selected: styles.tabSelected }}>
+            <span className={styles.tabMark} style={{ transform: `translateX(${position * 100}%)` }} />
+          </BarTabs>
+        }
+      />
       <div ref={pagerRef} className={styles.pager} onScroll={onScroll}>
         <div className={styles.pagerPage} role="tabpanel" aria-hidden={index !== 0}>
           <SonvaroAudioLocalPage type={type} />
