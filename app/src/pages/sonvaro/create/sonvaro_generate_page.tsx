@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { AppClipboard } from '../../../platform/clipboard';
 import { dismissKeyboard } from '../../../platform/keyboard';
 import { pushPage } from '../../../public/navigator/pages';
@@ -14,7 +14,6 @@ import { PhoneLoginPage } from '../../login/phone_login_page';
 import type { GenerateStep } from './generate_step';
 import { SonvaroHttpRequest } from '../http/sonvaro_http_request';
 import type { SonvaroModelData } from '../models/sonvaro_model_data';
-import type { SonvaroParamModel } from '../models/sonvaro_param_model';
 import type { SonvaroTagListModel } from '../models/sonvaro_tag_list_model';
 import {
   BoxButton,
@@ -27,11 +26,11 @@ import {
   useSingleFlight,
   WordCounter,
 } from '../widgets/generate_form';
+import { useGeneratePageData } from '../widgets/generate_page_parts';
 import { SonvaroGenerateTypeView, tagFieldsOf } from '../widgets/sonvaro_generate_type_view';
 import { SonvaroLyricsExpandAlert } from '../widgets/sonvaro_lyrics_expand_alert';
 import { SonvaroMakeUpWordsAlert } from '../widgets/sonvaro_make_up_words_alert';
-import { notifyChanged } from '../../../base/store';
-import { useModelVersion, useMounted } from '../../../utils/use_store';
+import { useMounted } from '../../../utils/use_store';
 import styles from './sonvaro_generate_page.module.css';
 
 export const titleMaxChars = 20;
@@ -96,23 +95,11 @@ export function SonvaroGeneratePage({ model, musicType, step }: SonvaroGenerateP
   const [title, setTitle] = useState('');
   const [inspiration, setInspiration] = useState('');
   const [lyrics, setLyrics] = useState('');
-  const [tagGroups, setTagGroups] = useState<SonvaroTagListModel[]>([]);
-  const [param, setParam] = useState<SonvaroParamModel | null>(null);
   const [isQuickMode, setQuickMode] = useState(true);
   const [isPureMusic, setPureMusic] = useState(false);
-  useModelVersion(param);
+  const { tagGroups, param, hideHelp } = useGeneratePageData(model, musicType);
   const open = useMounted();
   const once = useSingleFlight();
-
-  useEffect(() => {
-    void SonvaroHttpRequest.musicTagList({ model: model.model, modelType: model.modelType, musicType }).then((list) => {
-      if (!open.current) return;
-      if (list && list.length > 0) setTagGroups((groups) => [...groups, ...list]);
-    });
-    void SonvaroHttpRequest.musicParam(musicType).then((p) => {
-      if (open.current && p) setParam(p);
-    });
-  }, [model, musicType]);
 
   const chooserOffered = model.showInspiration === 1;
   const instrumentalOffered = chooserOffered && model.showInstrumental === 1;
@@ -284,15 +271,7 @@ export function SonvaroGeneratePage({ model, musicType, step }: SonvaroGenerateP
           title={mode === 'standard' && generateStep === 1 ? '生成歌词' : '生成音乐'}
           onTap={() => void once(mainAction)}
           help={param?.helpIcon && (
-            <HelpFloat
-              icon={param.helpIcon}
-              url={param.helpUrl}
-              onOpen={(url) => void openHelpOrWeb(url)}
-              onClose={() => {
-                param.helpIcon = '';
-                notifyChanged(param);
-              }}
-            />
+            <HelpFloat icon={param.helpIcon} url={param.helpUrl} onOpen={(url) => void openHelpOrWeb(url)} onClose={hideHelp} />
           )}
         />
         <GenerateNotice />
